@@ -314,6 +314,32 @@ const CASES: readonly Case[] = [
     '',
   ],
   ['app/loading/all_on', { message: 'All on' }, (r: { message: string }) => r.message, 'All on'],
+  [
+    'app/workorders/12/ready',
+    { status: 'ready', status_changed: true, sms_fallback: { to: '555', body: 'Ready' }, duplicate: 1 },
+    (r: { result: { status: string; statusChanged: boolean; hasFallback: boolean; duplicate: boolean } }) => [
+      r.result.status,
+      r.result.statusChanged,
+      r.result.hasFallback,
+      r.result.duplicate,
+    ],
+    [
+      'ready',
+      true,
+      true,
+      // "1" is the shop's true too.
+      true,
+    ],
+  ],
+  [
+    'app/workorders/12/ready',
+    { sent: 'x', sms_fallback: 'y' },
+    (r: { result: { sent: readonly unknown[]; hasFallback: boolean } }) => [
+      r.result.sent,
+      r.result.hasFallback,
+    ],
+    [[], false],
+  ],
 ];
 
 describe('a reply as the route reads it', () => {

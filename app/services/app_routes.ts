@@ -113,7 +113,6 @@ export const APP_ROUTES = declareRoutes({
   'app/technotes/list': read(),
   'app/widget/summary': read<NoBody, WidgetSummaryRead>(widgetSummaryOf),
   'app/workorders/get': read(),
-  'app/workorders/{id}/ready': change(),
   'device/hello': read(),
   'device/unpair': change(),
   'dropoff/hello': read(),

@@ -1,5 +1,5 @@
 // The shop routes only the app's own screens send (the pickup, the leads, the clubs, the adoption
-// corner, an item's label, a shop photo, a truck's loading, a customer's language, translation and the message log): each a read or a change with
+// corner, an item's label, a shop photo, a truck's loading, a job's ready notice, a customer's language, translation and the message log): each a read or a change with
 // its body and the reader of its reply (see app/frame/routes.ts). This table loads from a chunk of
 // its own (app_routes.ts asks for it at start-up), so that its readers stay out of the first load.
 
@@ -42,6 +42,7 @@ import {
   pickupCompletedOf,
   pickupLookupOf,
 } from '@ulv/core/pickup';
+import { type ReadyNotifyRead, type ReadyNotifySent, readyNotifyReadOf } from '@ulv/core/ready';
 import { type TruckLookupAsked, type TruckLookupRead, truckLookupOf } from '@ulv/core/warehouse/truck';
 import type { LoadBody } from '@ulv/core/warehouse/warehouse';
 import { change, declareRoutes, read } from '../frame/routes';
@@ -79,6 +80,7 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/pickup/complete': change<PickupCompleteSent, PickupCompleted>(pickupCompletedOf),
   'app/pickup/lookup': read<PickupLookupAsked, PickupLookupRead>(pickupLookupOf),
   'app/translate': read<TranslateAsked, Translated>(translatedOf),
+  'app/workorders/{id}/ready': change<ReadyNotifySent, ReadyNotifyRead>(readyNotifyReadOf),
 });
 
 declare module '../frame/routes' {

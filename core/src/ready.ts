@@ -172,8 +172,16 @@ export class ReadyResult {
   }
 }
 
+/** The body of "app/workorders/{id}/ready": the channels to tell the customer by, with the write's keys. */
+export type ReadyNotifySent = {
+  readonly v?: 1;
+  readonly idem: string;
+  readonly channels: readonly string[];
+  readonly idempotency_key?: string;
+};
+
 /** {"idem", "channels": "sms" and then "email" as chosen}. */
-export function readyNotifyBody(idem: string, text: boolean, email: boolean): JsonObject {
+export function readyNotifyBody(idem: string, text: boolean, email: boolean): ReadyNotifySent {
   const channels: string[] = [];
   if (text) channels.push('sms');
   if (email) channels.push('email');
@@ -230,4 +238,12 @@ const FINISHED: ReadonlySet<string> = new Set([
 /** False for a finished job's status; true for every other, the empty one included. */
 export function readyStatusOk(status: string): boolean {
   return !FINISHED.has(status);
+}
+
+/** The answer of "app/workorders/{id}/ready" as the route reads it (a reply as its route's reader hands it back). */
+export type ReadyNotifyRead = { readonly result: ReadyResult } & { readonly [key: string]: unknown };
+
+/** The answer of "app/workorders/{id}/ready"; any value reads. */
+export function readyNotifyReadOf(reply: unknown): ReadyNotifyRead {
+  return { result: ReadyResult.parse(reply) };
 }

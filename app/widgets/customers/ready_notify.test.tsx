@@ -6,7 +6,9 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
+import { readBack } from '../../frame/test_support/read_back';
 import { testToken } from '../../frame/test_support/write_tokens';
+import '../../services/app_screen_routes';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { HeldWrites, oneTapTable } from '../test_support/one_tap';
@@ -98,7 +100,12 @@ afterEach(() => {
 
 const refusal = (status: number, code: string, message = 'The shop said no.') =>
   new ShopError(postResult(status, { code, message }));
-const delivered = (reply: Record<string, unknown>): Submitted => ({ queued: false, reply, behind: false });
+/** The shop's answer to the ready change as the outbox hands it back: read by the route's reader. */
+const delivered = (reply: Record<string, unknown>): Submitted => ({
+  queued: false,
+  reply: readBack('app/workorders/1/ready', reply),
+  behind: false,
+});
 const queued: Submitted = { queued: true, reply: undefined, behind: false };
 const render_ = {
   to_phone: '555-0100',

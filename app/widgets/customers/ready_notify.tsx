@@ -237,7 +237,7 @@ export async function showReadyNotify(
   });
   if (!picked || !shown()) return undefined;
 
-  let submitted: Awaited<ReturnType<OutboxService['submit']>>;
+  let submitted: Awaited<ReturnType<typeof OutboxService.instance.submit<`app/workorders/${number}/ready`>>>;
   try {
     submitted = await OutboxService.instance.submit(
       {
@@ -268,7 +268,7 @@ export async function showReadyNotify(
     return ReadyResult.parse({});
   }
 
-  const result = ReadyResult.parse(submitted.reply ?? {});
+  const result = submitted.reply?.result ?? ReadyResult.parse({});
   const lines = result.lines;
   if (result.hasFallback && !result.duplicate) {
     let opened = false;
