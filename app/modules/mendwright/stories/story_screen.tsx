@@ -10,10 +10,9 @@
 // none when left without saving.
 
 import './story_screen.css';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { regexLiteral } from '@ulv/core/text_form';
-import { checkmark, colorWandOutline, saveOutline, trashOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { usePage, useStillShown } from '../../../frame/navigator';
@@ -32,38 +31,28 @@ import { type TextController, useTextController } from '../../../widgets/forms/t
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { ShopPhotoImage } from '../../../widgets/photos/shop_photos';
-import {
-  Box,
-  confirm,
-  ErrorText,
-  Heading,
-  type JsonMap,
-  Label,
-  Muted,
-  maps,
-  NeedText,
-  ni,
-  obj,
-  s,
-  withRecord,
-} from '../kit/kit';
+import { confirm, ErrorText, type JsonMap, maps, ni, obj, s, withRecord } from '../kit/kit';
 import { DiscardGuard } from '../kit/kit_parts';
-import { DictateButton } from '../kit/media/dictation';
 import { activeHello, jobScreenOn } from '../kit/mw_context';
 import {
-  StoryStatusPill,
   sendStoryChange,
-  storyAuthorName,
   storyCut,
   storyDeletable,
   storyEditable,
   storyLockedWhy,
-  storyWarningKind,
 } from '../kit/notes/story_bits';
+import {
+  type PhotoChoice,
+  StoryActions,
+  StoryHead,
+  StoryPhotoBox,
+  StoryRecordBox,
+  StoryTextBox,
+  StoryWarningsCard,
+  storyPhotosMax,
+} from './story_sections';
 
-/** The most photos one story carries. */
-export const storyPhotosMax = 3;
+export { type PhotoChoice, storyPhotosMax, storyWarningLine } from './story_sections';
 
 /** What the editor reaches outside itself; tests replace them. */
 export const storyDeps = {
@@ -105,13 +94,6 @@ export function storyPhotoIds(row: JsonMap): number[] {
   return list
     .map((v) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0))
     .filter((v) => v >= 1);
-}
-
-/** One photo that may be picked for a story. */
-export interface PhotoChoice {
-  caption: string;
-  id: number;
-  photo: JsonMap;
 }
 
 /** The job's photos, then the story's own ones with an empty caption; each id once, the first wins. */
@@ -162,25 +144,41 @@ export function fixText(text: string, words: string, replacement: string): strin
     .trim();
 }
 
-/** The line of one warning. */
-export function storyWarningLine(w: JsonMap): string {
-  const kind = storyWarningKind(s(w.kind));
-  const text = s(w.text);
-  const title = s(w.field) === 'title';
-  if (text !== '') {
-    return title
-      ? t('{kind} "{text}" is in the title.', { kind, text })
-      : t('{kind} "{text}" is in the text.', { kind, text });
-  }
-  return title ? t('{kind} is in the title.', { kind }) : t('{kind} is in the text.', { kind });
-}
-
 /** A text field's state kept in a controller, so dictation can append to it. */
 function useController(): TextController {
   return useListenable(useTextController());
 }
 
 export function StoryScreen(p: StoryParams) {
+  const ed = useStoryEditor(p);
+  const writes = useStoryWrites(ed);
+  const { saving, editable } = ed;
+  return (
+    <DiscardGuard dirty={editable && ed.dirty} saved={ed.left}>
+      <IonPage data-testid="story-screen">
+        <KeyActions onSave={saving || !editable ? undefined : () => void writes.save('draft')}>
+          <PageHeader title={<span data-testid="story-title-bar">{storyBarTitle(ed.isNew, ed.blog)}</span>} />
+          <IonContent className="ion-padding">
+            <StoryContent ed={ed} writes={writes} />
+          </IonContent>
+          <HelpExitBar anchor="repair-stories" />
+        </KeyActions>
+      </IonPage>
+    </DiscardGuard>
+  );
+}
+
+/** The bar's title: a new story is told, a kept one is a repair story; a blog entry is one either way. */
+function storyBarTitle(isNew: boolean, blog: boolean): string {
+  if (blog) return t('Blog entry');
+  return isNew ? t('Tell the story') : t('Repair story');
+}
+
+/** What the editor holds: the story, its fields and their saved state, and the job it belongs to. */
+type StoryEditor = ReturnType<typeof useStoryEditor>;
+
+/** The editor's state, the story's work order and the story read by its id. */
+function useStoryEditor(p: StoryParams) {
   const page = usePage();
   const stillShown = useStillShown();
   const manager = p.manager ?? false;
@@ -205,27 +203,8 @@ export function StoryScreen(p: StoryParams) {
   const kind = storyKindOf(story, p.kind ?? 'post');
   const blog = kind === 'blog';
   const woId = ni(story.wo_id) >= 1 ? ni(story.wo_id) : (p.woId ?? 0);
-  // The story's work order, unless it was handed over: its photos to offer and its details to take
-  // out. Without it there are none.
-  const given = p.job ?? {};
-  const jobRead = useShopQuery<JsonMap, { wo: number }>(
-    'app/job/get',
-    { wo: woId },
-    {
-      get: (route, asked) => storyDeps.get(route, asked),
-      enabled: Object.keys(given).length === 0 && woId >= 1 && jobScreenOn(activeHello()),
-      manual: true,
-    },
-  );
-  const job = Object.keys(given).length > 0 ? given : obj(jobRead.data?.job);
-  const woNumber =
-    'wo_number' in story
-      ? s(story.wo_number)
-      : (p.woNumber ?? '') !== ''
-        ? (p.woNumber ?? '')
-        : s(obj(job.workorder).number) !== ''
-          ? s(obj(job.workorder).number)
-          : s(job.number);
+  const job = useStoryJob(p.job ?? {}, woId);
+  const woNumber = storyWoNumber(story, p.woNumber ?? '', job);
   const hello = activeHello();
   const editable = isNew || storyEditable(story, hello, manager);
   const dirty =
@@ -245,9 +224,76 @@ export function StoryScreen(p: StoryParams) {
     setChosen(ids);
     setSaved({ title: title.text, body: body.text, transcript: transcript.text, photos: [...ids] });
   };
+  const { error, loading } = useStoryLoad(p, fill, dirtyRef);
 
-  // The story of the given id, unless its row was handed over. Each answer fills the editor while
-  // nothing typed would be lost; a reply without a story is a failed load.
+  return {
+    page,
+    stillShown,
+    manager,
+    story,
+    transcript,
+    title,
+    body,
+    chosen,
+    setChosen,
+    warnings,
+    setWarnings,
+    removed,
+    setRemoved,
+    acting,
+    saving,
+    left,
+    setLeft,
+    hint,
+    setHint,
+    setSaved,
+    width,
+    id,
+    isNew,
+    kind,
+    blog,
+    woId,
+    job,
+    woNumber,
+    hello,
+    editable,
+    dirty,
+    fill,
+    error,
+    loading,
+  };
+}
+
+/** The story's work order, unless it was handed over: its photos to offer and its details to take
+ * out. Without it there are none. */
+function useStoryJob(given: JsonMap, woId: number): JsonMap {
+  const jobRead = useShopQuery<JsonMap, { wo: number }>(
+    'app/job/get',
+    { wo: woId },
+    {
+      get: (route, asked) => storyDeps.get(route, asked),
+      enabled: Object.keys(given).length === 0 && woId >= 1 && jobScreenOn(activeHello()),
+      manual: true,
+    },
+  );
+  return Object.keys(given).length > 0 ? given : obj(jobRead.data?.job);
+}
+
+/** The work order's number: the story's own, else the one handed over, else the job's. */
+function storyWoNumber(story: JsonMap, given: string, job: JsonMap): string {
+  if ('wo_number' in story) return s(story.wo_number);
+  if (given !== '') return given;
+  const number = s(obj(job.workorder).number);
+  return number !== '' ? number : s(job.number);
+}
+
+/** The story of the given id, unless its row was handed over. Each answer fills the editor while
+ * nothing typed would be lost; a reply without a story is a failed load. */
+function useStoryLoad(
+  p: StoryParams,
+  fill: (row: JsonMap) => void,
+  dirtyRef: { readonly current: boolean },
+): { error: string | undefined; loading: boolean } {
   const load = useShopQuery<JsonMap, { id: number }>(
     'app/stories/get',
     { id: p.id ?? 0 },
@@ -266,13 +312,20 @@ export function StoryScreen(p: StoryParams) {
     if (!first && dirtyRef.current) return;
     fill(obj(reply.story));
   }, [load.data]);
-  const error = load.error;
-  const loading = load.loading;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening runs once
   useShownEffect(() => {
     if (p.story !== undefined) fill(p.story);
   }, []);
+  return { error: load.error, loading: load.loading };
+}
+
+/** What the editor's taps do. */
+type StoryWrites = ReturnType<typeof useStoryWrites>;
+
+/** Tidy, the photo picks, save and approve, taking a warning's words out, and delete. */
+function useStoryWrites(ed: StoryEditor) {
+  const { transcript, title, body, chosen, warnings, acting, setHint, stillShown, page } = ed;
 
   const tidy = () => {
     const said = transcript.text.trim();
@@ -280,10 +333,10 @@ export function StoryScreen(p: StoryParams) {
       setHint(t('Say or type what you did first.'));
       return;
     }
-    const result = tidyStory(said, blog, storyPrivate(job));
+    const result = tidyStory(said, ed.blog, storyPrivate(ed.job));
     title.setText(result.title);
     body.setText(result.body);
-    setRemoved([...result.removed]);
+    ed.setRemoved([...result.removed]);
     setHint(undefined);
     storyDeps.say(t('Tidied - read it through and change anything.'));
   };
@@ -291,61 +344,20 @@ export function StoryScreen(p: StoryParams) {
   const togglePhoto = (photo: number) => {
     const next = toggledPhotos(chosen, photo);
     if (next === undefined) storyDeps.say(t('Up to {storyPhotosMax} photos.', { storyPhotosMax }));
-    else setChosen(next);
+    else ed.setChosen(next);
   };
 
   const save = (status: 'draft' | 'approved') => acting.run((keys) => saveAs(status, keys));
   const saveAs = async (status: 'draft' | 'approved', keys: WriteToken) => {
     const head = title.text.trim();
     const text = body.text.trim();
-    if (head === '' && text === '') {
-      setHint(
-        transcript.text.trim() !== ''
-          ? t('Tap Tidy, or write a title and the text.')
-          : t('Say or type what you did first.'),
-      );
-      return;
-    }
-    if (status === 'approved' && (head === '' || text === '')) {
-      setHint(t('A story needs a title and the text before it is approved.'));
-      return;
-    }
-    setHint(undefined);
-    let result: JsonMap | undefined;
-    if (isNew) {
-      const create: JsonMap = {};
-      if (woId >= 1) create.wo_id = woId;
-      Object.assign(create, {
-        kind,
-        title: head,
-        body: text,
-        transcript: transcript.text.trim(),
-        photo_ids: [...chosen],
-        status,
-        idem: BLANK_IDEM,
-      });
-      const label = `${blog ? 'Blog entry' : 'Story'}: ${storyCut(head !== '' ? head : text, 40)}`;
-      result = await sendStoryChange(
-        stillShown,
-        create as never,
-        'story_create',
-        label,
-        'app/stories/create',
-        keys,
-      );
-    } else {
-      result = await sendStoryChange(
-        stillShown,
-        { id, title: head, body: text, photo_ids: [...chosen], status },
-        'story_update',
-        t('Story changed: {title}', { title: storyCut(head, 40) }),
-        'app/stories/update',
-        keys,
-      );
-    }
+    const refused = storySaveRefused(status, head, text, transcript.text);
+    setHint(refused);
+    if (refused !== undefined) return;
+    const result = await sendStorySave(ed, status, head, text, keys);
     if (result === undefined || !stillShown()) return;
     if (Object.keys(result).length === 0) {
-      setLeft(true);
+      ed.setLeft(true);
       page.close({});
       return;
     }
@@ -353,16 +365,16 @@ export function StoryScreen(p: StoryParams) {
     if (found.length > 0) {
       const row = obj(result.story);
       if (Object.keys(row).length > 0) {
-        fill('transcript' in row ? row : { ...row, transcript: transcript.text });
+        ed.fill('transcript' in row ? row : { ...row, transcript: transcript.text });
       }
       title.setText(head);
       body.setText(text);
-      setSaved((was) => ({ ...was, title: head, body: text }));
-      setWarnings(found);
+      ed.setSaved((was) => ({ ...was, title: head, body: text }));
+      ed.setWarnings(found);
       storyDeps.say(t('Saved - but check the warnings.'));
       return;
     }
-    setLeft(true);
+    ed.setLeft(true);
     storyDeps.say(status === 'approved' ? t('Story approved') : t('Story saved as a draft'));
     page.close(obj(result.story));
   };
@@ -376,7 +388,7 @@ export function StoryScreen(p: StoryParams) {
       title.setText(fixText(title.text, words, replacement));
       body.setText(fixText(body.text, words, replacement));
     }
-    setWarnings((list) => list.filter((_, i) => i !== index));
+    ed.setWarnings((list) => list.filter((_, i) => i !== index));
   };
 
   const remove = async (keys: WriteToken) => {
@@ -389,371 +401,155 @@ export function StoryScreen(p: StoryParams) {
     if (!yes || !stillShown()) return;
     const result = await sendStoryChange(
       stillShown,
-      { id },
+      { id: ed.id },
       'story_delete',
       t('Story deleted'),
       'app/stories/delete',
       keys,
     );
     if (result === undefined || !stillShown()) return;
-    setLeft(true);
+    ed.setLeft(true);
     if (Object.keys(result).length > 0) storyDeps.say(t('Story deleted'));
     page.close({ deleted: true });
   };
 
-  const status = s(story.status);
-  const author = storyAuthorName(story);
-  const locked = isNew ? undefined : storyLockedWhy(story, hello, manager);
+  return { tidy, togglePhoto, save, fix, remove };
+}
 
-  const head: ReactNode[] = [];
-  if (!isNew || woNumber !== '') {
-    head.push(
-      <div key="line" className="mw-chip-row" style={{ alignItems: 'center', gap: 8 }}>
-        {isNew ? null : <StoryStatusPill status={status} testId="story-status" />}
-        {woNumber !== '' ? (
-          <span data-testid="story-wo">{t('Work order {woNumber}', { woNumber })}</span>
-        ) : null}
-        {!isNew && author !== '' ? <Muted text={t('by {story}', { story: author })} /> : null}
-      </div>,
-    );
+/** Why a save is refused (the hint to show), or none when it may go. */
+function storySaveRefused(
+  status: 'draft' | 'approved',
+  head: string,
+  text: string,
+  said: string,
+): string | undefined {
+  if (head === '' && text === '') {
+    return said.trim() !== ''
+      ? t('Tap Tidy, or write a title and the text.')
+      : t('Say or type what you did first.');
   }
-  if (status === 'skipped' && s(story.skip_reason) !== '') {
-    head.push(
-      <Muted
-        key="skip"
-        text={t('Not used: {skip}', { skip: s(story.skip_reason) })}
-        testId="story-skip-reason"
-      />,
-    );
+  if (status === 'approved' && (head === '' || text === '')) {
+    return t('A story needs a title and the text before it is approved.');
   }
-  if (status === 'posted' && s(story.posted_where) !== '') {
-    const line = t('Posted on {posted_where} {posted_at}', {
-      posted_where: s(story.posted_where).trim(),
-      posted_at: s(story.posted_at).trim(),
-    }).trim();
-    head.push(<Muted key="posted" text={line} testId="story-posted" />);
-  }
-  if (locked !== undefined) {
-    head.push(
-      <div key="locked" data-testid="story-locked" className="story-locked">
-        {locked}
-      </div>,
-    );
-  }
+  return undefined;
+}
 
-  const recordBox = (
-    <Box>
-      <div className="story-row">
-        <div className="story-grow">
-          <Heading text={blog ? t('What you want to say') : t('What you did')} />
-        </div>
-        {editable ? (
-          <DictateButton
-            controller={transcript}
-            testId="story-dictate"
-            tooltip={blog ? t('Record the blog entry') : t('Tell the story')}
-          />
-        ) : null}
-      </div>
-      <Muted
-        text={
-          editable
-            ? t(
-                'Tap the mic and talk: the words appear below. Tap it again to pause, and again to carry on. You can type too.',
-              )
-            : t('What was said when it was recorded.')
-        }
-      />
-      <IonTextarea
-        data-testid="story-transcript"
-        aria-label={blog ? t('What you want to say') : t('What you did')}
-        fill="outline"
-        autocapitalize="sentences"
-        autoGrow
-        rows={blog ? 6 : 4}
-        style={{ maxHeight: `${(blog ? 20 : 10) * 1.5}em`, overflowY: 'auto' }}
-        placeholder={
-          blog
-            ? t('Today I want to tell you about...')
-            : t('Replaced the cracked screen on a Dell laptop, then...')
-        }
-        disabled={!editable}
-        value={transcript.text}
-        onIonInput={(e) => {
-          transcript.setText(String(e.detail.value ?? ''));
-          setHint(undefined);
-        }}
-      />
-      {editable ? (
-        <>
-          <IonButton fill="solid" color="light" data-testid="story-tidy" disabled={saving} onClick={tidy}>
-            <IonIcon slot="start" icon={colorWandOutline} />
-            {t('Tidy')}
-          </IonButton>
-          <Muted
-            text={
-              blog
-                ? t(
-                    'Tidy takes out "um", repeats and the customer\'s details, and adds capitals and full stops.',
-                  )
-                : t(
-                    'Tidy makes a headline and 2-4 short sentences, and takes out "um", repeats and the customer\'s details.',
-                  )
-            }
-          />
-          {removed.length > 0 ? (
-            <div data-testid="story-tidy-removed" style={{ color: 'var(--ion-color-primary)', fontSize: 12 }}>
-              {t("Took out the customer's {join}.", { join: removed.join(', ') })}
-            </div>
-          ) : null}
-        </>
-      ) : null}
-    </Box>
+/** Sends a new story or the change of a kept one; the shop's answer, or none when it failed. */
+async function sendStorySave(
+  ed: StoryEditor,
+  status: 'draft' | 'approved',
+  head: string,
+  text: string,
+  keys: WriteToken,
+): Promise<JsonMap | undefined> {
+  if (ed.isNew) {
+    const create: JsonMap = {};
+    if (ed.woId >= 1) create.wo_id = ed.woId;
+    Object.assign(create, {
+      kind: ed.kind,
+      title: head,
+      body: text,
+      transcript: ed.transcript.text.trim(),
+      photo_ids: [...ed.chosen],
+      status,
+      idem: BLANK_IDEM,
+    });
+    const label = `${ed.blog ? 'Blog entry' : 'Story'}: ${storyCut(head !== '' ? head : text, 40)}`;
+    return sendStoryChange(ed.stillShown, create as never, 'story_create', label, 'app/stories/create', keys);
+  }
+  return sendStoryChange(
+    ed.stillShown,
+    { id: ed.id, title: head, body: text, photo_ids: [...ed.chosen], status },
+    'story_update',
+    t('Story changed: {title}', { title: storyCut(head, 40) }),
+    'app/stories/update',
+    keys,
   );
+}
 
-  const choices = photoChoices(job, story);
-  const lockedTiles = saving || (!isNew && !editable);
-  const photoBox =
-    choices.length > 0 || (!blog && woId >= 1) ? (
-      <div data-testid="story-photos">
-        <Box>
-          <Heading text={t('Photos (up to {storyPhotosMax})', { storyPhotosMax })} />
-          <Muted
-            text={
-              choices.length > 0
-                ? t('Tap to add or take off. None is fine. {photos} of {storyPhotosMax} picked.', {
-                    photos: chosen.length,
-                    storyPhotosMax,
-                  })
-                : t('This job has no photos yet.')
-            }
-          />
-          <div className="story-tiles">
-            {choices.map((c, i) => (
-              <PhotoTile
-                key={c.id}
-                choice={c}
-                caption={c.caption !== '' ? c.caption : t('Photo {i}', { i: i + 1 })}
-                picked={chosen.includes(c.id)}
-                onTap={lockedTiles ? undefined : () => togglePhoto(c.id)}
-              />
-            ))}
-          </div>
-        </Box>
-      </div>
-    ) : null;
-
-  const warningsCard =
-    warnings.length > 0 ? (
-      <div data-testid="story-warnings" className="story-warnings">
-        <strong>{t('Saved - but check this before it is used:')}</strong>
-        {warnings.map((w, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a warning is known by its position
-          <div key={i} className="story-row">
-            <span data-testid={`story-warning-${i}`} className="story-grow">
-              {storyWarningLine(w)}
-            </span>
-            {isNew || editable ? (
-              <IonButton fill="clear" size="small" data-testid={`story-warn-fix-${i}`} onClick={() => fix(i)}>
-                {t('Take it out')}
-              </IonButton>
-            ) : null}
-          </div>
-        ))}
-        {editable ? <div>{t('Then save again.')}</div> : null}
-      </div>
-    ) : null;
-
-  const textBox = (
-    <Box>
-      <Heading text={blog ? t('The blog entry') : t('The story')} />
-      <Label text={t('Title')} />
-      <IonTextarea
-        aria-label={t('Title')}
-        data-testid="story-title"
-        fill="outline"
-        rows={1}
-        autocapitalize="sentences"
-        maxlength={blog ? 120 : 70}
-        counter
-        placeholder={blog ? t('What the entry is about') : t('New screen for a dropped laptop')}
-        disabled={!editable}
-        value={title.text}
-        onIonInput={(e) => {
-          title.setText(String(e.detail.value ?? '').replace(/\n/g, ' '));
-          setHint(undefined);
-        }}
-      />
-      <Label text={t('written text\u0004Text')} />
-      <IonTextarea
-        aria-label={t('written text\u0004Text')}
-        data-testid="story-body"
-        fill="outline"
-        autocapitalize="sentences"
-        autoGrow
-        rows={blog ? 8 : 3}
-        style={{ maxHeight: `${(blog ? 30 : 8) * 1.5}em`, overflowY: 'auto' }}
-        placeholder={
-          blog
-            ? t('The entry, in your words')
-            : t('2-4 short sentences: what was wrong, what you did, how it went.')
-        }
-        disabled={!editable}
-        value={body.text}
-        onIonInput={(e) => {
-          body.setText(String(e.detail.value ?? ''));
-          setHint(undefined);
-        }}
-      />
-      <NeedText text={hint} />
-    </Box>
-  );
-
-  const actions = editable ? (
-    <>
-      <div className="story-actions">
-        {!isNew && storyDeletable(story, hello, manager) ? (
-          <IonButton
-            fill="clear"
-            data-testid="story-delete"
-            disabled={saving}
-            onClick={() => void acting.run(remove)}
-          >
-            <IonIcon slot="start" icon={trashOutline} />
-            {t('Delete')}
-          </IonButton>
-        ) : null}
-        <IonButton
-          fill="outline"
-          data-testid="story-save-draft"
-          disabled={saving}
-          onClick={() => void save('draft')}
-        >
-          <IonIcon slot="start" icon={saveOutline} />
-          {t('Save as draft')}
-        </IonButton>
-        <IonButton data-testid="story-approve" disabled={saving} onClick={() => void save('approved')}>
-          {saving ? (
-            <IonSpinner name="circular" className="story-saving" />
-          ) : (
-            <IonIcon slot="start" icon={checkmark} />
-          )}
-          {t('Approve')}
-        </IonButton>
-      </div>
-      <Muted
-        text={t(
-          "Approve = ready for the shop's posts. Nothing is posted from the phone; the owner OKs each post first.",
-        )}
-      />
-    </>
-  ) : null;
-
-  const editColumn = (
-    <>
-      {warningsCard}
-      {textBox}
-      {photoBox}
-      {actions}
-    </>
-  );
-
-  let content: ReactNode;
-  if (isNew || Object.keys(story).length > 0) {
-    content =
-      width >= 1000 ? (
-        <div className="story-columns">
-          <div data-testid="story-left" className="story-grow">
-            {head}
-            {recordBox}
-          </div>
-          <div data-testid="story-list" className="story-grow">
-            {editColumn}
-          </div>
-        </div>
-      ) : (
-        <div data-testid="story-list" className="story-column">
-          {head}
-          {recordBox}
-          {editColumn}
-        </div>
-      );
-  } else if (error !== undefined) {
-    content = <ErrorText text={error} />;
-  } else if (loading) {
-    content = (
+/** The editor's page: side by side on a wide screen, one column else; the load's state before. */
+function StoryContent({ ed, writes }: { ed: StoryEditor; writes: StoryWrites }) {
+  const { isNew, story, blog, editable, saving } = ed;
+  if (!isNew && Object.keys(story).length === 0) {
+    if (ed.error !== undefined) return <ErrorText text={ed.error} />;
+    if (!ed.loading) return null;
+    return (
       <div className="story-center">
         <IonSpinner name="circular" data-testid="story-loading" />
       </div>
     );
-  } else {
-    content = null;
   }
-
-  const barTitle = isNew
-    ? blog
-      ? t('Blog entry')
-      : t('Tell the story')
-    : blog
-      ? t('Blog entry')
-      : t('Repair story');
-
-  return (
-    <DiscardGuard dirty={editable && dirty} saved={left}>
-      <IonPage data-testid="story-screen">
-        <KeyActions onSave={saving || !editable ? undefined : () => void save('draft')}>
-          <PageHeader title={<span data-testid="story-title-bar">{barTitle}</span>} />
-          <IonContent className="ion-padding">{content}</IonContent>
-          <HelpExitBar anchor="repair-stories" />
-        </KeyActions>
-      </IonPage>
-    </DiscardGuard>
+  const head = (
+    <StoryHead
+      story={story}
+      isNew={isNew}
+      woNumber={ed.woNumber}
+      locked={isNew ? undefined : storyLockedWhy(story, ed.hello, ed.manager)}
+    />
   );
-}
-
-/** One photo tile: a framed thumbnail with a check badge when picked, and its caption. */
-function PhotoTile({
-  choice,
-  caption,
-  picked,
-  onTap,
-}: {
-  choice: PhotoChoice;
-  caption: string;
-  picked: boolean;
-  onTap: (() => void) | undefined;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={`story-photo-${choice.id}`}
-      aria-pressed={picked}
-      aria-label={picked ? `${caption}, ${t('picked')}` : caption}
-      onClick={() => onTap?.()}
-      className="story-tile"
-    >
-      <div
-        className="story-tile-frame"
-        style={{ borderColor: picked ? 'var(--ion-color-primary)' : 'transparent' }}
-      >
-        <div className="story-tile-photo">
-          <ShopPhotoImage
-            photoId={String(choice.id)}
-            size="thumb"
-            inline={s(choice.photo.thumb_data)}
-            get={(route, b) => OutboxService.instance.get(route, b as never) as never}
-            width={96}
-            height={96}
-          />
+  const recordBox = (
+    <StoryRecordBox
+      blog={blog}
+      editable={editable}
+      saving={saving}
+      transcript={ed.transcript}
+      removed={ed.removed}
+      onTyped={() => ed.setHint(undefined)}
+      onTidy={writes.tidy}
+    />
+  );
+  const editColumn = (
+    <>
+      <StoryWarningsCard
+        warnings={ed.warnings}
+        fixable={isNew || editable}
+        editable={editable}
+        onFix={writes.fix}
+      />
+      <StoryTextBox
+        blog={blog}
+        editable={editable}
+        title={ed.title}
+        body={ed.body}
+        hint={ed.hint}
+        onTyped={() => ed.setHint(undefined)}
+      />
+      <StoryPhotoBox
+        choices={photoChoices(ed.job, story)}
+        chosen={ed.chosen}
+        offered={!blog && ed.woId >= 1}
+        locked={saving || (!isNew && !editable)}
+        onTap={writes.togglePhoto}
+      />
+      {editable ? (
+        <StoryActions
+          deletable={!isNew && storyDeletable(story, ed.hello, ed.manager)}
+          saving={saving}
+          onDelete={() => void ed.acting.run(writes.remove)}
+          onSave={(status) => void writes.save(status)}
+        />
+      ) : null}
+    </>
+  );
+  if (ed.width >= 1000) {
+    return (
+      <div className="story-columns">
+        <div data-testid="story-left" className="story-grow">
+          {head}
+          {recordBox}
         </div>
-        {picked ? (
-          <span data-testid={`story-photo-picked-${choice.id}`} className="story-tile-picked">
-            <IonIcon icon={checkmark} className="story-tile-picked-icon" />
-          </span>
-        ) : null}
+        <div data-testid="story-list" className="story-grow">
+          {editColumn}
+        </div>
       </div>
-      <div className="story-tile-caption">{caption}</div>
-    </button>
+    );
+  }
+  return (
+    <div data-testid="story-list" className="story-column">
+      {head}
+      {recordBox}
+      {editColumn}
+    </div>
   );
 }
 
