@@ -60,6 +60,50 @@ export function jobBody(wo: number, invoice: number, override?: JsonMap): JsonMa
 
 export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; job: string }) {
   void job;
+  const st = useJobState(wo, invoice);
+  const { problem, deed, guard } = useJobGuard(st);
+  const { loadWo, edit } = useJobDocEdits(st, problem);
+  const stageCard = useJobStageCard(st, guard, edit, loadWo);
+  const tabs = useJobTabHost(st, guard, problem, loadWo);
+  const moves = useJobMoveHost(st, guard, problem);
+  const { jobMenu, jobActions } = useJobMenus(st, { guard, deed, loadWo, edit }, tabs, moves);
+  const { loaded, goTab } = useJobSeen(st);
+  moves.goTabRef.current = goTab;
+
+  return (
+    <MwShopLoad
+      path={JOB_READ_PATH}
+      record="job"
+      body={st.body}
+      early={st.first}
+      stateRef={st.loadRef}
+      builder={(state) => (
+        <JobView
+          state={state}
+          busy={st.busy}
+          tab={st.tab}
+          seen={st.seen}
+          onTab={goTab}
+          onAnswer={(bundle) => void loaded(bundle)}
+          onEdit={(doc) => void guard(() => edit(doc))}
+          menu={jobMenu}
+          onOutbox={() => void openOutbox(st.navigator)}
+          stageCard={stageCard}
+          tabHost={tabs.tabHost}
+          timelineAll={tabs.timelineAll}
+          onToggleTimeline={() => tabs.setTimelineAll((all) => !all)}
+          actions={jobActions}
+          footRef={moves.footRef}
+        />
+      )}
+    />
+  );
+}
+
+/** The screen's own state: the job asked for, the busy flag, the tab, what was last seen. */
+type JobState = ReturnType<typeof useJobState>;
+
+function useJobState(wo: number, invoice: number) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const page = usePageId();
@@ -86,7 +130,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
 
   const reload = useCallback(() => void loadRef.current?.reload(), []);
 
-  const _setBusy = useCallback(
+  const setBusy = useCallback(
     (flag: boolean) => {
       if (!stillShown()) return;
       busyRef.current = flag;
@@ -94,11 +138,46 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     },
     [stillShown],
   );
+  return {
+    navigator,
+    stillShown,
+    setWorkOrderId,
+    busy,
+    busyRef,
+    guardedRef,
+    tab,
+    setTabState,
+    tabRef,
+    seen,
+    setSeenState,
+    seenRef,
+    setOverride,
+    lastLoaded,
+    loadRef,
+    body,
+    first,
+    context,
+    reload,
+    setBusy,
+  };
+}
 
+/** A failure's question with "Try again" for the one call that failed. */
+type JobProblem = (title: string, error: unknown, retry: () => Promise<unknown>) => Promise<void>;
+/** A use of the screen's deeds, once their chunk is in. */
+type JobDeed = (run: (deeds: JobDeeds) => Promise<unknown>) => Promise<void>;
+/** The screen's one write guard. */
+type JobGuard = (action: GuardedWrite) => Promise<void>;
+/** A work order's actions, read afresh. */
+type JobLoadWo = (id: number, options?: { say?: boolean }) => Promise<WoActions | undefined>;
+
+/** The screen's one write guard, the problem dialog and the deeds' chunk. */
+function useJobGuard(st: JobState): { guard: JobGuard; problem: JobProblem; deed: JobDeed } {
+  const { busyRef, guardedRef, stillShown } = st;
   // The screen's one write guard: an action runs from the tap with the kept keys of its form,
   // unless the screen is busy (a read of its own runs) or another guarded action runs.
   const acting = useBusy({ idem: () => jobScreenDeps.newIdem() });
-  const _guard = useCallback(
+  const guard = useCallback(
     (action: GuardedWrite): Promise<void> => {
       if (busyRef.current) return Promise.resolve();
       return acting.run(async (keys) => {
@@ -110,10 +189,10 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
         }
       });
     },
-    [acting.run],
+    [acting.run, busyRef, guardedRef],
   );
 
-  const _problem = useCallback(
+  const problem = useCallback(
     async (title: string, error: unknown, retry: () => Promise<unknown>): Promise<void> => {
       if (isStatusRefusal(error)) {
         await alert(title, errorText(error));
@@ -136,26 +215,31 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
 
   // What the screen does when used comes in a chunk of its own (loaded once the screen is drawn):
   // a use before it is in waits for it, and a load that fails says so with "Try again".
-  const _deed = useCallback(
+  const deed = useCallback(
     async function deed(run: (deeds: JobDeeds) => Promise<unknown>): Promise<void> {
       let deeds: JobDeeds;
       try {
         deeds = await jobDeeds();
       } catch (error) {
-        if (stillShown()) await _problem(t('Job'), error, () => deed(run));
+        if (stillShown()) await problem(t('Job'), error, () => deed(run));
         return;
       }
       if (stillShown()) await run(deeds);
     },
-    [_problem, stillShown],
+    [problem, stillShown],
   );
+  return { guard, problem, deed };
+}
 
-  const _loadWo = useCallback(
+/** A work order's actions read afresh, and the edit of the active document. */
+function useJobDocEdits(st: JobState, problem: JobProblem) {
+  const { setBusy, context, reload, stillShown, busyRef, navigator } = st;
+  const loadWo = useCallback(
     async function loadWo(
       id: number,
       { say = true }: { say?: boolean } = {},
     ): Promise<WoActions | undefined> {
-      _setBusy(true);
+      setBusy(true);
       let reply: JsonMap | undefined;
       let deeds: JobDeeds | undefined;
       let failure: unknown;
@@ -164,7 +248,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       } catch (error) {
         failure = error;
       }
-      _setBusy(false);
+      setBusy(false);
       if (!stillShown()) return undefined;
       if (reply !== undefined && deeds !== undefined) {
         return new deeds.WoActions(
@@ -173,22 +257,22 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
           reply,
           reload,
           () => busyRef.current,
-          _setBusy,
+          setBusy,
           undefined,
           undefined,
         );
       }
       if (!say) return undefined;
       let retried: WoActions | undefined;
-      await _problem(t('Work order'), failure, async () => {
+      await problem(t('Work order'), failure, async () => {
         retried = await loadWo(id, { say });
       });
       return retried;
     },
-    [_setBusy, _problem, context, reload, stillShown],
+    [setBusy, problem, context, reload, stillShown, busyRef],
   );
 
-  const _edit = useCallback(
+  const edit = useCallback(
     async function edit(doc: JobDoc): Promise<void> {
       const hello = activeHello();
       const blocked = jobEditBlocked(doc, hello, pairedAndLive());
@@ -197,11 +281,11 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
         return;
       }
       if (doc.kind === 'workorder') {
-        const actions = await _loadWo(doc.id);
+        const actions = await loadWo(doc.id);
         if (actions !== undefined && stillShown()) await actions.editDetails();
         return;
       }
-      _setBusy(true);
+      setBusy(true);
       let record: JsonMap | undefined;
       let deeds: JobDeeds | undefined;
       let failure: unknown;
@@ -212,10 +296,10 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       } catch (error) {
         failure = error;
       }
-      _setBusy(false);
+      setBusy(false);
       if (!stillShown()) return;
       if (record === undefined || deeds === undefined) {
-        await _problem(doc.editLabel, failure, () => edit(doc));
+        await problem(doc.editLabel, failure, () => edit(doc));
         return;
       }
       if (n(record.editable) !== 0 || deeds.paidCorrectable(record, hello)) {
@@ -225,36 +309,48 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       }
       await alert(doc.editLabel, lockedEditText(record, hello, pairedAndLive()));
     },
-    [_loadWo, _problem, _setBusy, navigator, reload, stillShown],
+    [loadWo, problem, setBusy, navigator, reload, stillShown],
   );
+  return { loadWo, edit };
+}
 
-  // Stage cards: the remembered expansion, the deposit taken from the payments card.
+/** Stage cards: the remembered expansion, the deposit taken from the payments card. */
+function useJobStageCard(
+  st: JobState,
+  guard: JobGuard,
+  edit: (doc: JobDoc) => Promise<void>,
+  loadWo: JobLoadWo,
+) {
+  const { stillShown, context, busyRef } = st;
   const stageMemory = useStageMemory();
-  const _takeDeposit = useCallback(
+  const takeDeposit = useCallback(
     async (woId: number, keys: WriteToken): Promise<void> => {
-      const actions = await _loadWo(woId);
+      const actions = await loadWo(woId);
       if (actions !== undefined && stillShown()) await actions.withKeys(keys).takePayment();
     },
-    [_loadWo, stillShown],
+    [loadWo, stillShown],
   );
-  const _stageCard = useCallback(
+  return useCallback(
     (job: JsonMap, load: ShopLoadState, key: string, money: MoneyFormat): ReactNode => {
       const host: StageHost = {
         ...stageMemory,
         context,
         busy: busyRef.current,
         textScale: jobScreenDeps.textScale(),
-        edit: (doc) => void _guard(() => _edit(doc)),
-        takeDeposit: (woId) => void _guard((keys) => _takeDeposit(woId, keys)),
+        edit: (doc) => void guard(() => edit(doc)),
+        takeDeposit: (woId) => void guard((keys) => takeDeposit(woId, keys)),
       };
       // Drawn by the tabs that come in the tabs' chunk, so it is in.
       return loadedChunk(loadJobTabs)?.jobStageCard(host, job, load, key, money) ?? null;
     },
-    [stageMemory, context, _guard, _edit, _takeDeposit],
+    [stageMemory, context, guard, edit, takeDeposit, busyRef],
   );
+}
 
-  // The Work, Parts & labor, Money and History tabs: what they use of the screen, the note box's
-  // focus (for the screen's "Add note") and the timeline's all-shown flag, kept across reloads.
+/** The Work, Parts & labor, Money and History tabs: what they use of the screen, the note box's
+ * focus (for the screen's "Add note") and the timeline's all-shown flag, kept across reloads. */
+function useJobTabHost(st: JobState, guard: JobGuard, problem: JobProblem, loadWo: JobLoadWo) {
+  const { navigator, stillShown, busy, setBusy } = st;
   const [noteFocus] = useState(() => new ReadyRef<() => void>());
   const [photoStrip] = useState(() => new ReadyRef<PhotoStripHandle>());
   const [timelineAll, setTimelineAll] = useState(false);
@@ -263,34 +359,38 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       navigator,
       stillShown,
       busy,
-      setBusy: _setBusy,
-      guard: _guard,
-      problem: _problem,
-      loadWo: (id: number) => _loadWo(id),
+      setBusy,
+      guard,
+      problem,
+      loadWo: (id: number) => loadWo(id),
       noteFocus,
       photoStrip,
     }),
-    [navigator, stillShown, busy, _setBusy, _guard, _problem, _loadWo, noteFocus, photoStrip],
+    [navigator, stillShown, busy, setBusy, guard, problem, loadWo, noteFocus, photoStrip],
   );
+  return { noteFocus, photoStrip, timelineAll, setTimelineAll, tabHost };
+}
 
-  // Status moves, the next step and stories; the undo bar stands above the screen's foot.
+/** Status moves, the next step and stories; the undo bar stands above the screen's foot. */
+function useJobMoveHost(st: JobState, guard: JobGuard, problem: JobProblem) {
+  const { navigator, stillShown, setBusy, reload } = st;
   const goTabRef = useRef<(name: JobTab) => void>(() => undefined);
   const footRef = useRef<HTMLIonFooterElement | null>(null);
   const moveHost: MoveHost = useMemo(
     () => ({
       navigator,
       stillShown,
-      setBusy: _setBusy,
-      guard: _guard,
-      problem: _problem,
+      setBusy,
+      guard,
+      problem,
       goTab: (name: string) => {
         if ((JOB_TABS as readonly string[]).includes(name)) goTabRef.current(name as JobTab);
       },
       foot: () => footRef.current ?? undefined,
     }),
-    [navigator, stillShown, _setBusy, _guard, _problem],
+    [navigator, stillShown, setBusy, guard, problem],
   );
-  const _openStory = useCallback(
+  const openStory = useCallback(
     async (job: JsonMap, id = 0): Promise<void> => {
       const open = navHooks.story;
       if (open === undefined) return;
@@ -301,60 +401,78 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     },
     [navigator, reload, stillShown],
   );
-  // The More sheet, the document actions, moving the unit and reopening.
-  const bodyRef = useRef<JsonMap>(body);
-  bodyRef.current = body;
+  return { goTabRef, footRef, moveHost, openStory };
+}
+
+/** The More sheet, the document actions, moving the unit and reopening; the stage moves. */
+function useJobMenus(
+  st: JobState,
+  ways: { guard: JobGuard; deed: JobDeed; loadWo: JobLoadWo; edit: (doc: JobDoc) => Promise<void> },
+  tabs: ReturnType<typeof useJobTabHost>,
+  moves: ReturnType<typeof useJobMoveHost>,
+): { jobMenu: JobMenu; jobActions: JobActions } {
+  const { guard, deed, loadWo, edit } = ways;
+  const { stillShown, busyRef, setOverride } = st;
+  const { noteFocus, photoStrip } = tabs;
+  const { moveHost, openStory } = moves;
+  const bodyRef = useRef<JsonMap>(st.body);
+  bodyRef.current = st.body;
   const docHost = useMemo(() => {
     const host: JobActionsHost & JobMoreHost = {
       ...moveHost,
       idle: () => !busyRef.current,
       busy: () => busyRef.current,
-      loadWo: (id: number) => _loadWo(id),
-      loadWoQuiet: (id: number, say: boolean) => _loadWo(id, { say }),
-      edit: (doc: JobDoc) => _edit(doc),
-      openStory: (job: JsonMap) => _openStory(job),
+      loadWo: (id: number) => loadWo(id),
+      loadWoQuiet: (id: number, say: boolean) => loadWo(id, { say }),
+      edit: (doc: JobDoc) => edit(doc),
+      openStory: (job: JsonMap) => openStory(job),
       noteFocus,
       photoStrip,
       key: () => bodyRef.current,
       setKey: (key: JsonMap) => {
         if (stillShown()) setOverride(key);
       },
-      actions: (job, load, money, keys) => _deed((d) => d.actions(host, job, load, money, keys)),
+      actions: (job, load, money, keys) => deed((d) => d.actions(host, job, load, money, keys)),
       convertQuote: (job, quoteId, money, keys) =>
-        _deed((d) => d.convertQuote(host, job, quoteId, money, keys)),
-      convertWorkorder: (job, woId, keys) => _deed((d) => d.convertWorkorder(host, job, woId, keys)),
+        deed((d) => d.convertQuote(host, job, quoteId, money, keys)),
+      convertWorkorder: (job, woId, keys) => deed((d) => d.convertWorkorder(host, job, woId, keys)),
     };
     return host;
-  }, [moveHost, _loadWo, _edit, _openStory, _deed, stillShown, noteFocus, photoStrip]);
+  }, [moveHost, loadWo, edit, openStory, deed, stillShown, noteFocus, photoStrip, busyRef, setOverride]);
   const jobMenu: JobMenu = useMemo(
     () => ({
-      more: (input) => void _guard((keys) => _deed((d) => d.more(docHost, input, keys))),
+      more: (input) => void guard((keys) => deed((d) => d.more(docHost, input, keys))),
       // The unit's whereabouts are tapped where the shop keeps them for a work order.
       whereTap: (job, load) =>
         whereMovable(job, activeHello())
-          ? () => void _guard((keys) => _deed(async (d) => d.whereTap(docHost, job, load)?.(keys)))
+          ? () => void guard((keys) => deed(async (d) => d.whereTap(docHost, job, load)?.(keys)))
           : undefined,
       reopen: (hello, job) =>
         jobReopenOn(hello) && reopenOffers(job, hello).length > 0
-          ? (anchor, load) => void _guard((keys) => _deed((d) => d.reopen(docHost, anchor, job, load, keys)))
+          ? (anchor, load) => void guard((keys) => deed((d) => d.reopen(docHost, anchor, job, load, keys)))
           : undefined,
     }),
-    [docHost, _guard, _deed],
+    [docHost, guard, deed],
   );
   const jobActions: JobActions = useMemo(
     () => ({
       jump: (job, load, stage) =>
-        void _guard((keys) => _deed((d) => d.jumpTo(moveHost, job, load, stage, keys))),
+        void guard((keys) => deed((d) => d.jumpTo(moveHost, job, load, stage, keys))),
       step: (step, job, load, money) =>
-        void _guard((keys) => _deed((d) => d.doStep(moveHost, step, job, load, money, keys))),
+        void guard((keys) => deed((d) => d.doStep(moveHost, step, job, load, money, keys))),
       quick: (quick, job, load, money) =>
-        void _guard((keys) => _deed((d) => d.quickStatus(moveHost, quick, job, load, money, keys))),
-      story: navHooks.story === undefined ? undefined : (job, id) => void _guard(() => _openStory(job, id)),
+        void guard((keys) => deed((d) => d.quickStatus(moveHost, quick, job, load, money, keys))),
+      story: navHooks.story === undefined ? undefined : (job, id) => void guard(() => openStory(job, id)),
     }),
-    [moveHost, _guard, _openStory, _deed],
+    [moveHost, guard, openStory, deed],
   );
+  return { jobMenu, jobActions };
+}
 
-  const _markSeen = useCallback(() => {
+/** What this phone last saw of the job, marked on each answer and on each switch of tab. */
+function useJobSeen(st: JobState) {
+  const { lastLoaded, seenRef, tabRef, setSeenState, setWorkOrderId, stillShown, setTabState } = st;
+  const markSeen = useCallback(() => {
     const shown = lastLoaded.current;
     const key = jobSeenKey(shown);
     if (key === '') return;
@@ -368,9 +486,9 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     void jobScreenDeps.seen().write(key, next);
     seenRef.current = next;
     setSeenState(next);
-  }, []);
+  }, [lastLoaded, seenRef, tabRef, setSeenState]);
 
-  const _loaded = useCallback(
+  const loaded = useCallback(
     async (shown: JsonMap) => {
       lastLoaded.current = shown;
       setWorkOrderId(ni(obj(shown.workorder).id));
@@ -381,9 +499,9 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       const counts = stored ?? JobCounts.of(shown);
       seenRef.current = counts;
       setSeenState(counts);
-      _markSeen();
+      markSeen();
     },
-    [_markSeen, stillShown],
+    [markSeen, stillShown, lastLoaded, seenRef, setSeenState, setWorkOrderId],
   );
 
   const goTab = useCallback(
@@ -391,38 +509,9 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       if (tabRef.current === name) return;
       tabRef.current = name;
       setTabState(name);
-      _markSeen();
+      markSeen();
     },
-    [_markSeen],
+    [markSeen, tabRef, setTabState],
   );
-  goTabRef.current = goTab;
-
-  return (
-    <MwShopLoad
-      path={JOB_READ_PATH}
-      record="job"
-      body={body}
-      early={first}
-      stateRef={loadRef}
-      builder={(state) => (
-        <JobView
-          state={state}
-          busy={busy}
-          tab={tab}
-          seen={seen}
-          onTab={goTab}
-          onAnswer={(bundle) => void _loaded(bundle)}
-          onEdit={(doc) => void _guard(() => _edit(doc))}
-          menu={jobMenu}
-          onOutbox={() => void openOutbox(navigator)}
-          stageCard={_stageCard}
-          tabHost={tabHost}
-          timelineAll={timelineAll}
-          onToggleTimeline={() => setTimelineAll((all) => !all)}
-          actions={jobActions}
-          footRef={footRef}
-        />
-      )}
-    />
-  );
+  return { loaded, goTab };
 }
