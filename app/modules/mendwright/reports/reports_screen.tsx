@@ -3,57 +3,26 @@
 // The last good summary of each shop is kept on the phone and shown, marked, while the shop cannot
 // be reached. A tap on a figure opens the records behind it in the detail sheet.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { ymdOf } from '@ulv/core/dates';
-import { numberText } from '@ulv/core/invoice/lines';
 import {
   decodeReportsCache,
   encodeReportsCache,
   type ReportCard,
   ReportCompare,
   type ReportCompareMode,
-  type ReportCountPeriod,
-  type ReportPeriod,
   ReportsSummary,
   reportCardsInOrder,
-  reportCompareLabels,
   reportsKeepKey,
 } from '@ulv/core/mendwright/reports';
 import {
   reportCardFileName,
-  reportCountText,
-  reportExcludedText,
-  reportGoalText,
-  reportHousecallsText,
-  reportOtherCurrencyText,
-  reportRangeText,
   reportSavedText,
-  reportsLineLabel,
-  reportsMonthLabels,
   reportsSalesLineIds,
   reportsTaxLineIds,
-  reportTaxableText,
 } from '@ulv/core/mendwright/reports_texts';
 import type { JsonObject } from '@ulv/core/queue_item';
-import {
-  chevronForward,
-  cloudOfflineOutline,
-  ellipsisVertical,
-  openOutline,
-  trendingDownOutline,
-  trendingUpOutline,
-} from 'ionicons/icons';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { useNavigator, usePageOnTop, useStillShown } from '../../../frame/navigator';
@@ -61,7 +30,7 @@ import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
-import { t, tn } from '../../../l10n/lang';
+import { t } from '../../../l10n/lang';
 import { ReportCardsSettingsScreen } from '../../../screens/report_cards_settings_screen';
 import {
   reportCardCsvBytes,
@@ -82,8 +51,18 @@ import { openReportDetail } from './report_detail_sheet';
 import './reports_screen.css';
 import type { ReadRoute } from '../../../frame/routes';
 import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
-import { TapChip } from '../../../widgets/forms/tap_chip';
 import { ItemsBlock } from '../../../widgets/lists/items_block';
+import {
+  CardBox,
+  CompareBox,
+  countLine,
+  figureLine,
+  isoDay,
+  type LineContext,
+  type LineOpen,
+} from './reports_lines';
+
+export { changeFigure, goalFill } from './reports_lines';
 
 /** What one read of the summary brought: the figures and when they were received. */
 interface Figures {
@@ -132,20 +111,6 @@ export function reportsOn(hello: unknown): boolean {
 export function reportsForbiddenText(): string {
   return t("Reports are for the shop's administrators. This account is not one.");
 }
-
-const SALES_LABELS = (): Record<string, string> => ({
-  this_week: t('This week'),
-  last_week: t('Last week'),
-  this_month: t('This month to date'),
-  last_month: t('Last month'),
-});
-const TAX_LABELS = (): Record<string, string> => ({
-  this_month: t('This month so far'),
-  last_month: t('Last month'),
-});
-
-const GREEN = '#388e3c';
-const ERROR = 'var(--ion-color-danger, #b3261e)';
 
 /** The custom comparison: two day pickers in one dialog, 1 January ten years back to today. */
 export async function pickRangeDialog(preset: { from: string; to: string } | undefined, now: Date) {
@@ -203,18 +168,47 @@ function RangeDialog({
   );
 }
 
-/** A change of a card as "+12%" or "-2.5%" (the decimal mark in the phone's style). */
-export function changeFigure(pct: number): string {
-  const figure = numberText(pct, Number.isInteger(pct) ? 0 : 1, { fixed: true });
-  return `${pct >= 0 ? '+' : ''}${figure}%`;
-}
-
-/** How far a goal bar is filled: 0 to 1. */
-export function goalFill(pct: number): number {
-  return Math.min(1, Math.max(0, pct / 100));
-}
-
 export function ReportsScreen() {
+  const rd = useReportsRead();
+  const reload = useReportsReload(rd);
+  const { summary, savedAt, stale } = rd;
+  const money = reportsMoney(summary);
+  const acts = reportsActions(rd, reload, money);
+  return (
+    <IonContent data-testid="reports-screen">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <ItemsBlock data-testid="reports-list" lines="none">
+        {summary !== undefined && stale && savedAt !== undefined ? (
+          <ReportsStaleLine savedAt={savedAt} />
+        ) : null}
+        {summary === undefined || !stale ? <ErrorText text={rd.error} /> : null}
+        {summary === undefined && rd.loading ? (
+          <div className="mw-center">
+            <IonSpinner name="circular" />
+          </div>
+        ) : null}
+        {summary === undefined ? null : (
+          <ReportsBody
+            s={summary}
+            rd={rd}
+            money={money}
+            open={acts.open}
+            pickCompare={acts.pickCompare}
+            share={acts.share}
+            openLink={acts.openLink}
+          />
+        )}
+      </ItemsBlock>
+    </IonContent>
+  );
+}
+
+/** What the tab read: the shop, its figures (or the stored copy) and the state of the read. */
+type ReportsRead = ReturnType<typeof useReportsRead>;
+
+function useReportsRead() {
   const service = reportsDeps.service();
   const prefs = reportsDeps.prefs();
   const lock = reportsDeps.lock();
@@ -284,11 +278,33 @@ export function ReportsScreen() {
       : failure instanceof ShopError && failure.status === 403
         ? reportsForbiddenText()
         : read.error;
-  const loading = read.loading;
+  return {
+    service,
+    prefs,
+    lock,
+    navigator,
+    shown,
+    shell,
+    onTop,
+    redraw,
+    shopId,
+    monthsOfLast,
+    read,
+    summary,
+    savedAt,
+    stale,
+    error,
+    loading: read.loading,
+  };
+}
 
+/** The tab's reload (one at a time), asked again when the preferences or the card settings change
+ * and when the tab comes back to the front. */
+function useReportsReload(rd: ReportsRead): () => Promise<void> {
+  const { prefs, monthsOfLast, redraw, shell, onTop, lock } = rd;
   // A reload while one runs waits for the running one.
   const running = useRef<Promise<void> | undefined>(undefined);
-  const readAgain = read.reload;
+  const readAgain = rd.read.reload;
   const reload = useCallback((): Promise<void> => {
     if (running.current !== undefined) return running.current;
     const run = readAgain().finally(() => {
@@ -325,8 +341,12 @@ export function ReportsScreen() {
     if (!active) return undefined;
     return lazyResume(() => void reload());
   }, [active, reload]);
+  return reload;
+}
 
-  const money = (value: number): string => {
+/** An amount in the summary's currency, with the shop's own sign when it is the shop's currency. */
+function reportsMoney(summary: ReportsSummary | undefined): (value: number) => string {
+  return (value: number): string => {
     const own = shopCurrency();
     const code = summary !== undefined && summary.currency !== '' ? summary.currency : own.code;
     return moneyText(
@@ -334,120 +354,13 @@ export function ReportsScreen() {
       code === own.code && own.symbol !== undefined ? { code, symbol: own.symbol } : { code },
     );
   };
+}
 
+/** The tab's taps: a figure's records, the comparison, sharing a card and opening its link. */
+function reportsActions(rd: ReportsRead, reload: () => Promise<void>, money: (value: number) => string) {
+  const { shopId, prefs, shown, service, savedAt, navigator, summary } = rd;
   const open = (metric: string, periodId: string, label: string) => {
     void openReportDetail(navigator, summary?.currency ?? '', metric, () => reload(), periodId, label);
-  };
-
-  const tappable = (
-    key: string,
-    drill: boolean,
-    metric: string,
-    id: string,
-    label: string,
-    body: React.ReactNode,
-  ) => {
-    if (!drill) return body;
-    return (
-      <IonItem
-        key={key}
-        button
-        detail={false}
-        lines="none"
-        data-testid={`${key}-tap`}
-        onClick={() => open(metric, id, label)}
-      >
-        {body}
-        <IonIcon slot="end" icon={chevronForward} />
-      </IonItem>
-    );
-  };
-
-  const labelOf = (id: string, labels: Record<string, string>, from: string, label: string) => {
-    const today = summary === undefined ? undefined : isoDay(summary.today);
-    return reportsLineLabel(id, labels, from, label, today ?? reportsDeps.now());
-  };
-
-  const line = (prefix: 'reports-sales' | 'reports-tax', id: string, period: ReportPeriod | undefined) => {
-    const labels = prefix === 'reports-sales' ? SALES_LABELS() : TAX_LABELS();
-    const label = labelOf(id, labels, period?.from ?? '', period?.label ?? '');
-    const key = `${prefix}-${period === undefined ? label : id}`;
-    const excluded = period === undefined ? '' : reportExcludedText(summary?.excludeTag ?? '', period, money);
-    const other = period !== undefined && prefix === 'reports-sales' ? reportOtherCurrencyText(period) : '';
-    // The label and range on the left, the figures on the right, the notes on lines of their own.
-    const body = (
-      <div key={key} data-testid={key} className="rp-line">
-        <LineLabel label={label} period={period} />
-        <div className="rp-line-figures">
-          <div data-testid={`${key}-amount`} className="rp-figure">
-            {period === undefined ? '-' : money(prefix === 'reports-sales' ? period.amount : period.tax)}
-          </div>
-          {period !== undefined && prefix === 'reports-tax' && period.taxable !== undefined ? (
-            <div data-testid={`${key}-taxable`} className="rp-small">
-              {reportTaxableText(period.taxable, money)}
-            </div>
-          ) : null}
-          {period === undefined ? null : <div className="rp-small">{reportCountText(period.count)}</div>}
-        </div>
-        {excluded === '' ? null : (
-          <div data-testid={`${key}-excluded`} className="rp-line-note">
-            {excluded}
-          </div>
-        )}
-        {other === '' ? null : (
-          <div data-testid={`${key}-other-currency`} className="rp-line-note">
-            {other}
-          </div>
-        )}
-      </div>
-    );
-    const metric = prefix === 'reports-sales' ? 'sales' : 'tax';
-    return tappable(key, period?.drill === true, metric, id, label, body);
-  };
-
-  const countLine = (
-    prefix: 'reports-hc' | 'reports-sr',
-    metric: 'housecalls' | 'service_requests',
-    id: string,
-    period: ReportCountPeriod | undefined,
-  ) => {
-    const label = labelOf(id, reportsMonthLabels(), period?.from ?? '', period?.label ?? '');
-    const key = `${prefix}-${period === undefined ? label : id}`;
-    const value =
-      period === undefined
-        ? '-'
-        : metric === 'housecalls'
-          ? reportHousecallsText(period.count)
-          : tn('{n} received', '{n} received', period.count);
-    const small =
-      period === undefined
-        ? ''
-        : metric === 'housecalls'
-          ? t('Invoiced {amount}', { amount: money(period.amount) })
-          : tn(
-              '{n} turned into a work order, {open} open',
-              '{n} turned into work orders, {open} open',
-              period.converted,
-              {
-                open: period.open,
-              },
-            );
-    const body = (
-      <div key={key} data-testid={key} className="rp-line">
-        <LineLabel label={label} period={period} />
-        <div className="rp-line-figures">
-          <div data-testid={`${key}-count`} className="rp-figure">
-            {value}
-          </div>
-          {small === '' ? null : (
-            <div data-testid={`${key}-small`} className="rp-small">
-              {small}
-            </div>
-          )}
-        </div>
-      </div>
-    );
-    return tappable(key, period?.drill === true, metric, id, label, body);
   };
 
   const pickCompare = async (mode: ReportCompareMode) => {
@@ -471,36 +384,6 @@ export function ReportsScreen() {
     }
     await prefs.setCompare(shopId, choice);
     await reload();
-  };
-
-  const comparePicker = (s: ReportsSummary) => {
-    const selected = shopId === undefined ? 'last_period' : prefs.compare(shopId).mode;
-    return (
-      <Box testId="reports-compare">
-        <Heading text={t('Compare with')} />
-        <div style={{ display: 'flex', flexWrap: 'wrap', padding: '0 12px' }}>
-          {[...reportCompareLabels()].map(([mode, label]) => (
-            <TapChip
-              key={mode}
-              data-testid={`reports-compare-${mode}`}
-              disabled={shopId === undefined}
-              color={mode === selected ? 'primary' : undefined}
-              outline={mode !== selected}
-              aria-pressed={mode === selected}
-              onClick={() => void pickCompare(mode)}
-            >
-              {label}
-            </TapChip>
-          ))}
-        </div>
-        {s.compare !== undefined && s.compare.label !== '' ? (
-          <Muted
-            testId="reports-compare-label"
-            text={t('This month so far against {label}', { label: s.compare.label })}
-          />
-        ) : null}
-      </Box>
-    );
   };
 
   const share = async (card: ReportCard, kind: 'csv' | 'pdf') => {
@@ -529,233 +412,147 @@ export function ReportsScreen() {
     }
     if (!ok && shown()) void toast(t('Could not open {url}', { url }));
   };
-
-  const cards = (s: ReportsSummary) => {
-    if (shopId === undefined || s.cards.length === 0) return null;
-    const chosen = reportCardsInOrder(s.cards, prefs.choices(shopId), s.groups, prefs.order(shopId));
-    const more = s.cards.length - chosen.length;
-    return (
-      <>
-        {chosen.map((card) => (
-          <CardBox key={card.id} card={card} money={money} onShare={share} onLink={openLink} />
-        ))}
-        <div style={{ padding: '4px 12px' }}>
-          <IonButton
-            fill="outline"
-            data-testid="reports-choose-cards"
-            onClick={() => void ReportCardsSettingsScreen.open(navigator)}
-          >
-            {more > 0 ? t('Choose cards ({shownCards} more)', { shownCards: more }) : t('Choose cards')}
-          </IonButton>
-        </div>
-      </>
-    );
-  };
-
-  const footer = (s: ReportsSummary) => {
-    const parts: string[] = [];
-    if (s.basis !== '') parts.push(s.basis);
-    if (s.source !== '') parts.push(t('The same figures as {source} on the website.', { source: s.source }));
-    if (s.periods.some((p) => p.drill)) parts.push(t('Tap a figure to see what makes it up.'));
-    if (!stale && savedAt !== undefined)
-      parts.push(t('Updated {savedAt}.', { savedAt: reportSavedText(savedAt) }));
-    return parts.length === 0 ? null : <Muted testId="reports-footer" text={parts.join(' ')} />;
-  };
-
-  const body = (s: ReportsSummary) => {
-    const periodIds = s.periods.map((p) => p.id);
-    const find = (id: string) => s.periods.find((p) => p.id === id);
-    const hcIds = s.housecalls.map((p) => p.id);
-    const srIds = s.serviceRequests.map((p) => p.id);
-    return (
-      <>
-        {s.compare === undefined ? null : comparePicker(s)}
-        <Box testId="reports-sales">
-          <Heading text={t('Sales')} />
-          {reportsSalesLineIds(periodIds).map((id) => line('reports-sales', id, find(id)))}
-        </Box>
-        <Box testId="reports-tax">
-          <Heading text={t('Sales tax collected')} />
-          {reportsTaxLineIds(periodIds).map((id) => line('reports-tax', id, find(id)))}
-        </Box>
-        {s.housecalls.length === 0 ? null : (
-          <Box testId="reports-housecalls">
-            <Heading text={t('House calls')} />
-            {reportsTaxLineIds(hcIds).map((id) =>
-              countLine('reports-hc', 'housecalls', id, ReportsSummary._find(s.housecalls, id)),
-            )}
-          </Box>
-        )}
-        {s.serviceRequests.length === 0 ? null : (
-          <Box testId="reports-requests">
-            <Heading text={t('Service requests')} />
-            {reportsTaxLineIds(srIds).map((id) =>
-              countLine('reports-sr', 'service_requests', id, ReportsSummary._find(s.serviceRequests, id)),
-            )}
-          </Box>
-        )}
-        {cards(s)}
-        {footer(s)}
-      </>
-    );
-  };
-
-  return (
-    <IonContent data-testid="reports-screen">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <ItemsBlock data-testid="reports-list" lines="none">
-        {summary !== undefined && stale && savedAt !== undefined ? (
-          <div
-            data-testid="reports-stale"
-            style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '8px 16px' }}
-          >
-            <IonIcon icon={cloudOfflineOutline} />
-            <span>{t('Not up to date: figures from {savedAt}', { savedAt: reportSavedText(savedAt) })}</span>
-          </div>
-        ) : null}
-        {summary === undefined || !stale ? <ErrorText text={error} /> : null}
-        {summary === undefined && loading ? (
-          <div className="mw-center">
-            <IonSpinner name="circular" />
-          </div>
-        ) : null}
-        {summary === undefined ? null : body(summary)}
-      </ItemsBlock>
-    </IonContent>
-  );
+  return { open, pickCompare, share, openLink };
 }
 
-function isoDay(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return undefined;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
-/** The left side of a figure line: its label, and the days it covers under it. */
-function LineLabel({ label, period }: { label: string; period: { from: string; to: string } | undefined }) {
+/** The line over figures the shop could not be asked for. */
+function ReportsStaleLine({ savedAt }: { savedAt: Date }) {
   return (
-    <div className="rp-line-label">
-      {label}
-      {period === undefined ? null : (
-        <div className="rp-line-range">{reportRangeText(period.from, period.to)}</div>
-      )}
+    <div
+      data-testid="reports-stale"
+      style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '8px 16px' }}
+    >
+      <IonIcon icon={cloudOfflineOutline} />
+      <span>{t('Not up to date: figures from {savedAt}', { savedAt: reportSavedText(savedAt) })}</span>
     </div>
   );
 }
 
-/** One report card: heading with its share menu, change, goal, rows and link. */
-function CardBox({
-  card,
+/** The figures: the comparison, sales, tax, house calls and service requests, the cards and the foot. */
+function ReportsBody({
+  s,
+  rd,
+  money,
+  open,
+  pickCompare,
+  share,
+  openLink,
+}: {
+  s: ReportsSummary;
+  rd: ReportsRead;
+  money: (value: number) => string;
+  open: LineOpen;
+  pickCompare: (mode: ReportCompareMode) => Promise<void>;
+  share: (card: ReportCard, kind: 'csv' | 'pdf') => Promise<void>;
+  openLink: (url: string) => Promise<void>;
+}) {
+  const { shopId, prefs } = rd;
+  const lines: LineContext = { summary: s, money, open, now: () => reportsDeps.now() };
+  const periodIds = s.periods.map((p) => p.id);
+  const find = (id: string) => s.periods.find((p) => p.id === id);
+  const hcIds = s.housecalls.map((p) => p.id);
+  const srIds = s.serviceRequests.map((p) => p.id);
+  return (
+    <>
+      {s.compare === undefined ? null : (
+        <CompareBox
+          compareLabel={s.compare.label}
+          selected={shopId === undefined ? 'last_period' : prefs.compare(shopId).mode}
+          disabled={shopId === undefined}
+          onPick={(mode) => void pickCompare(mode)}
+        />
+      )}
+      <Box testId="reports-sales">
+        <Heading text={t('Sales')} />
+        {reportsSalesLineIds(periodIds).map((id) => figureLine(lines, 'reports-sales', id, find(id)))}
+      </Box>
+      <Box testId="reports-tax">
+        <Heading text={t('Sales tax collected')} />
+        {reportsTaxLineIds(periodIds).map((id) => figureLine(lines, 'reports-tax', id, find(id)))}
+      </Box>
+      {s.housecalls.length === 0 ? null : (
+        <Box testId="reports-housecalls">
+          <Heading text={t('House calls')} />
+          {reportsTaxLineIds(hcIds).map((id) =>
+            countLine(lines, 'reports-hc', 'housecalls', id, ReportsSummary._find(s.housecalls, id)),
+          )}
+        </Box>
+      )}
+      {s.serviceRequests.length === 0 ? null : (
+        <Box testId="reports-requests">
+          <Heading text={t('Service requests')} />
+          {reportsTaxLineIds(srIds).map((id) =>
+            countLine(
+              lines,
+              'reports-sr',
+              'service_requests',
+              id,
+              ReportsSummary._find(s.serviceRequests, id),
+            ),
+          )}
+        </Box>
+      )}
+      {shopId === undefined || s.cards.length === 0 ? null : (
+        <ReportCards
+          chosen={reportCardsInOrder(s.cards, prefs.choices(shopId), s.groups, prefs.order(shopId))}
+          all={s.cards.length}
+          money={money}
+          onShare={share}
+          onLink={openLink}
+          onChoose={() => void ReportCardsSettingsScreen.open(rd.navigator)}
+        />
+      )}
+      <ReportsFooter s={s} stale={rd.stale} savedAt={rd.savedAt} />
+    </>
+  );
+}
+
+/** The chosen report cards, and the button that chooses them. */
+function ReportCards({
+  chosen,
+  all,
   money,
   onShare,
   onLink,
+  onChoose,
 }: {
-  card: ReportCard;
-  money: (v: number) => string;
+  chosen: ReportCard[];
+  all: number;
+  money: (value: number) => string;
   onShare: (card: ReportCard, kind: 'csv' | 'pdf') => Promise<void>;
   onLink: (url: string) => Promise<void>;
+  onChoose: () => void;
 }) {
-  const [menu, setMenu] = useState<Event | undefined>(undefined);
-  const key = `reports-card-${card.id}`;
-  const change = card.change?.pct;
-  const up = change !== undefined && change >= 0;
-  const tint = up ? GREEN : ERROR;
-  const goal = card.goal;
-  const tip = t('Share this card');
+  const more = all - chosen.length;
   return (
-    <Box testId={key}>
-      <div className="rp-card-head">
-        <Heading text={card.title} />
-        <IonButton
-          fill="clear"
-          data-testid={`${key}-menu`}
-          title={tip}
-          aria-label={tip}
-          onClick={(e) => setMenu(e.nativeEvent)}
-        >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
-        </IonButton>
-        {menu === undefined ? null : (
-          <IonPopover isOpen event={menu} onDidDismiss={() => setMenu(undefined)}>
-            <IonList>
-              {(
-                [
-                  ['csv', t('Share as CSV')],
-                  ['pdf', t('Share as PDF')],
-                ] as const
-              ).map(([kind, label]) => (
-                <IonItem
-                  key={kind}
-                  button
-                  detail={false}
-                  data-testid={`${key}-${kind}`}
-                  onClick={() => {
-                    setMenu(undefined);
-                    void onShare(card, kind);
-                  }}
-                >
-                  <IonLabel>{label}</IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-          </IonPopover>
-        )}
-      </div>
-      {card.subtitle === '' ? null : <Muted text={card.subtitle} />}
-      {change === undefined ? null : (
-        <div className="rp-change">
-          <IonIcon icon={up ? trendingUpOutline : trendingDownOutline} style={{ color: tint }} />
-          <span data-testid={`${key}-change`} style={{ fontWeight: 'bold', color: tint }}>
-            {changeFigure(change)}
-          </span>
-          {card.change?.label ? <span className="mw-muted">{card.change.label}</span> : null}
-        </div>
-      )}
-      {goal === undefined ? null : (
-        <div data-testid={`${key}-goal`} className="rp-goal">
-          <div
-            data-testid={`${key}-goal-bar`}
-            role="progressbar"
-            aria-label={t('Goal')}
-            aria-valuenow={Math.round(goalFill(goal.pct) * 100)}
-            className="rp-goal-bar"
-          >
-            <div
-              data-testid={`${key}-goal-fill`}
-              className="rp-goal-fill"
-              style={{
-                width: `${goalFill(goal.pct) * 100}%`,
-                background: goal.pct >= 100 ? GREEN : 'var(--ion-color-primary)',
-              }}
-            />
-          </div>
-          <div data-testid={`${key}-goal-text`} className="rp-small">
-            {reportGoalText(goal, money)}
-          </div>
-        </div>
-      )}
-      {card.rows.length === 0 && card.empty !== '' ? (
-        <Muted testId={`${key}-empty`} text={card.empty} />
-      ) : null}
-      {card.rows.map((row, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the shop's order
-        <div key={i} className={row.strong ? 'rp-row rp-strong' : 'rp-row'}>
-          <div className="rp-row-label">
-            {row.label}
-            {row.sub === '' ? null : <div className="mw-muted rp-row-sub">{row.sub}</div>}
-          </div>
-          <div className="rp-row-value">{row.text(money)}</div>
-        </div>
+    <>
+      {chosen.map((card) => (
+        <CardBox key={card.id} card={card} money={money} onShare={onShare} onLink={onLink} />
       ))}
-      {card.link === undefined ? null : (
-        <IonButton fill="clear" data-testid={`${key}-link`} onClick={() => void onLink(card.link?.url ?? '')}>
-          <IonIcon slot="start" icon={openOutline} />
-          {t('Open on the website')}
+      <div style={{ padding: '4px 12px' }}>
+        <IonButton fill="outline" data-testid="reports-choose-cards" onClick={onChoose}>
+          {more > 0 ? t('Choose cards ({shownCards} more)', { shownCards: more }) : t('Choose cards')}
         </IonButton>
-      )}
-    </Box>
+      </div>
+    </>
   );
+}
+
+/** What the figures are based on, where else they are seen, that they open, and when they came. */
+function ReportsFooter({
+  s,
+  stale,
+  savedAt,
+}: {
+  s: ReportsSummary;
+  stale: boolean;
+  savedAt: Date | undefined;
+}) {
+  const parts: string[] = [];
+  if (s.basis !== '') parts.push(s.basis);
+  if (s.source !== '') parts.push(t('The same figures as {source} on the website.', { source: s.source }));
+  if (s.periods.some((p) => p.drill)) parts.push(t('Tap a figure to see what makes it up.'));
+  if (!stale && savedAt !== undefined)
+    parts.push(t('Updated {savedAt}.', { savedAt: reportSavedText(savedAt) }));
+  return parts.length === 0 ? null : <Muted testId="reports-footer" text={parts.join(' ')} />;
 }
