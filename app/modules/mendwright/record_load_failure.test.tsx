@@ -1,11 +1,13 @@
 // Every record screen of the repair shop shows a failed load in place of the record, with the
 // sentence of the failure: never an empty record.
+
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../frame/module_io';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { readBack } from '../../frame/test_support/read_back';
 import { readFailures } from '../../widgets/test_support/read_failures';
 import { shopLoadDeps } from './kit/kit';
 import type { JsonMap } from './kit/kit_read';
@@ -36,7 +38,7 @@ afterEach(() => {
 /** Answers every read of the screen, the story editor's too. */
 function answer(reply: (route: string) => Promise<JsonMap>) {
   shopLoadDeps.get = (route) => reply(route);
-  storyDeps.get = (route) => reply(route);
+  storyDeps.get = (async (route: string) => readBack(route, await reply(route))) as typeof storyDeps.get;
 }
 
 /** What the page shows in its content area. */

@@ -1,5 +1,23 @@
-// The repair-shop module's shop routes: each a read or a change (see app/frame/routes.ts).
+// The repair-shop module's shop routes: each a read or a change (see app/frame/routes.ts), with
+// its body's type and its reply's reader where it declares them.
 
+import type {
+  MwIdBody,
+  MwIdChangeBody,
+  StoryCreateBody,
+  StoryListBody,
+  StoryUpdateBody,
+} from '@ulv/core/mendwright/bodies_work';
+import {
+  type MwDone,
+  mwDoneOf,
+  type StoryList,
+  type StoryRead,
+  type StoryWritten,
+  storyListOf,
+  storyReadOf,
+  storyWrittenOf,
+} from '@ulv/core/mendwright/replies_work';
 import { change, declareRoutes, read } from '../../../frame/routes';
 
 export const MENDWRIGHT_ROUTES = declareRoutes({
@@ -96,11 +114,11 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/service-requests/list': read(),
   'app/signatures': change(),
   'app/sites/update': change(),
-  'app/stories/create': change(),
-  'app/stories/delete': change(),
-  'app/stories/get': read(),
-  'app/stories/list': read(),
-  'app/stories/update': change(),
+  'app/stories/create': change<StoryCreateBody, StoryWritten>(storyWrittenOf),
+  'app/stories/delete': change<MwIdChangeBody, MwDone>(mwDoneOf),
+  'app/stories/get': read<MwIdBody, StoryRead>(storyReadOf),
+  'app/stories/list': read<StoryListBody, StoryList>(storyListOf),
+  'app/stories/update': change<StoryUpdateBody, StoryWritten>(storyWrittenOf),
   'app/summary/today': read(),
   'app/technotes/convert': change(),
   'app/technotes/create': change(),

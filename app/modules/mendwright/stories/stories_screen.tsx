@@ -19,12 +19,14 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { listDate } from '@ulv/core/invoice/lines';
-import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
+import type { StoryListBody } from '@ulv/core/mendwright/bodies_work';
+import type { StoryList } from '@ulv/core/mendwright/replies_work';
+import type { QueueItem } from '@ulv/core/queue_item';
 import { buildOutline, documentTextOutline, micOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -33,7 +35,7 @@ import { useBusy } from '../../../widgets/forms/busy';
 import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { confirm, ErrorText, type JsonMap, Muted, MwPager, maps, n, ni, obj, perOf, s } from '../kit/kit';
+import { confirm, ErrorText, type JsonMap, Muted, MwPager, n, ni, perOf, s } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
 import { activeHello } from '../kit/mw_context';
 import {
@@ -54,16 +56,14 @@ import { openStory } from './story_screen';
 export const STORY_STATUSES = ['draft', 'approved', 'queued', 'posted', 'skipped', 'archived'] as const;
 
 /** The body of "app/stories/list". */
-export function storyListBody(mine: boolean, page: number, status: string): JsonObject {
-  const body: JsonObject = { mine };
-  if (status !== '') body.status = status;
-  body.page = page;
-  return body;
+export function storyListBody(mine: boolean, page: number, status: string): StoryListBody {
+  return status !== '' ? { mine, status, page } : { mine, page };
 }
 
 /** What the list reads outside itself; tests replace them. */
 export const storiesDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
   pendingItems: (): Promise<readonly QueueItem[]> => OutboxService.instance.pendingItems(),
   outbox: (): PendingCounts => OutboxService.instance,
   say: (text: string): void => void toast(text),
@@ -177,7 +177,7 @@ interface ListPlan {
 
 /** One read: the shop's list and the stories still waiting on the phone at that moment. */
 interface ListRead {
-  reply: JsonMap;
+  reply: StoryList;
   pending: JsonMap[];
 }
 
@@ -192,10 +192,10 @@ export function StoriesScreen() {
   const [plan, setPlan] = useState<ListPlan>({ mine: true, status: '', page: 1 });
   const list = useShopQuery<ListRead, ListPlan>('app/stories/list', plan, {
     followsReturn: true,
-    get: (route, a) =>
+    get: (_route, a) =>
       readBesideWaiting(async () => {
         const pending = await waiting();
-        const reply = await storiesDeps.get(route, storyListBody(a.mine, a.page, a.status));
+        const reply = await storiesDeps.get('app/stories/list', storyListBody(a.mine, a.page, a.status));
         return { reply, pending };
       }, waiting),
   });
@@ -246,11 +246,11 @@ export function StoriesScreen() {
       keys,
     );
     if (result === undefined || !stillShown()) return;
-    if (Object.keys(result).length > 0) storiesDeps.say(t('Story deleted'));
+    if (!result.queued && result.reply.answered) storiesDeps.say(t('Story deleted'));
     void load();
   };
 
-  const stories = maps(reply?.stories);
+  const stories = reply?.stories ?? [];
   const pending = shownPendingRows(waitingRows, state.status);
   const hello = activeHello();
 
@@ -282,7 +282,7 @@ export function StoriesScreen() {
               </IonSegment>
             ) : null}
             <Choice
-              options={storyFilterOptions(obj(reply?.counts))}
+              options={storyFilterOptions(reply?.counts ?? {})}
               value={state.status === '' ? 'all' : state.status}
               keyPrefix="stories-filter"
               onPick={(key) => _set({ status: key === 'all' ? '' : key })}
@@ -320,7 +320,7 @@ export function StoriesScreen() {
               />
             </div>
           ) : null}
-          <MwPager page={state.page} per={perOf(reply, 20)} total={ni(reply?.total)} onPage={goPage} />
+          <MwPager page={state.page} per={perOf(reply, 20)} total={reply?.total ?? 0} onPage={goPage} />
           {stories.map((row) => (
             <_StoryTile
               key={s(row.id)}

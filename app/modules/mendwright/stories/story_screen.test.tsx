@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { TextController } from '../../../widgets/forms/text_controller';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
@@ -94,13 +95,14 @@ beforeEach(() => {
   OutboxService.resetForTests({
     submit: async (item: (typeof submitted)[number]) => {
       submitted.push(structuredClone(item));
-      return reply();
+      const sent = (await reply()) as { reply?: JsonMap };
+      return sent.reply === undefined ? sent : { ...sent, reply: readBack(item.route, sent.reply) };
     },
   } as unknown as OutboxService);
   Object.assign(storyDeps, {
     get: async (route: string, body: unknown) => {
       gets.push([route, body]);
-      return getAnswer(route);
+      return readBack(route, await getAnswer(route));
     },
     newIdem: () => 'a'.repeat(32),
     say: (m: string) => ui.toasts.push(m),

@@ -11,12 +11,14 @@
 
 import './story_screen.css';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import type { MwIdBody, StoryCreateBody } from '@ulv/core/mendwright/bodies_work';
+import type { StoryRead } from '@ulv/core/mendwright/replies_work';
 import { regexLiteral } from '@ulv/core/text_form';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { usePage, useStillShown } from '../../../frame/navigator';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
@@ -35,6 +37,7 @@ import { confirm, ErrorText, type JsonMap, maps, ni, obj, s, withRecord } from '
 import { DiscardGuard } from '../kit/kit_parts';
 import { activeHello, jobScreenOn } from '../kit/mw_context';
 import {
+  type StoryChangeSent,
   sendStoryChange,
   storyCut,
   storyDeletable,
@@ -56,7 +59,7 @@ export { type PhotoChoice, storyPhotosMax, storyWarningLine } from './story_sect
 
 /** What the editor reaches outside itself; tests replace them. */
 export const storyDeps = {
-  get: (route: ReadRoute, body: Record<string, number>): Promise<JsonMap> =>
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
     OutboxService.instance.get(route, body),
   newIdem: (): string => newIdem(),
   say: (text: string): void => void toast(text),
@@ -294,11 +297,11 @@ function useStoryLoad(
   fill: (row: JsonMap) => void,
   dirtyRef: { readonly current: boolean },
 ): { error: string | undefined; loading: boolean } {
-  const load = useShopQuery<JsonMap, { id: number }>(
+  const load = useShopQuery<StoryRead, MwIdBody>(
     'app/stories/get',
     { id: p.id ?? 0 },
     {
-      get: async (route, asked) => withRecord(await storyDeps.get(route, asked), 'story'),
+      get: async (_route, asked) => withRecord(await storyDeps.get('app/stories/get', asked), 'story'),
       enabled: p.story === undefined && (p.id ?? 0) >= 1,
     },
   );
@@ -310,7 +313,7 @@ function useStoryLoad(
     const first = filledFrom.current === undefined;
     filledFrom.current = reply;
     if (!first && dirtyRef.current) return;
-    fill(obj(reply.story));
+    fill(reply.story);
   }, [load.data]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening runs once
@@ -354,29 +357,28 @@ function useStoryWrites(ed: StoryEditor) {
     const refused = storySaveRefused(status, head, text, transcript.text);
     setHint(refused);
     if (refused !== undefined) return;
-    const result = await sendStorySave(ed, status, head, text, keys);
-    if (result === undefined || !stillShown()) return;
-    if (Object.keys(result).length === 0) {
+    const sent = await sendStorySave(ed, status, head, text, keys);
+    if (sent === undefined || !stillShown()) return;
+    if (sent.queued || !sent.reply.answered) {
       ed.setLeft(true);
       page.close({});
       return;
     }
-    const found = maps(result.warnings);
+    const { story, warnings: found } = sent.reply;
     if (found.length > 0) {
-      const row = obj(result.story);
-      if (Object.keys(row).length > 0) {
-        ed.fill('transcript' in row ? row : { ...row, transcript: transcript.text });
+      if (Object.keys(story).length > 0) {
+        ed.fill('transcript' in story ? story : { ...story, transcript: transcript.text });
       }
       title.setText(head);
       body.setText(text);
       ed.setSaved((was) => ({ ...was, title: head, body: text }));
-      ed.setWarnings(found);
+      ed.setWarnings([...found]);
       storyDeps.say(t('Saved - but check the warnings.'));
       return;
     }
     ed.setLeft(true);
     storyDeps.say(status === 'approved' ? t('Story approved') : t('Story saved as a draft'));
-    page.close(obj(result.story));
+    page.close(story);
   };
 
   const fix = (index: number) => {
@@ -409,7 +411,7 @@ function useStoryWrites(ed: StoryEditor) {
     );
     if (result === undefined || !stillShown()) return;
     ed.setLeft(true);
-    if (Object.keys(result).length > 0) storyDeps.say(t('Story deleted'));
+    if (!result.queued && result.reply.answered) storyDeps.say(t('Story deleted'));
     page.close({ deleted: true });
   };
 
@@ -434,18 +436,17 @@ function storySaveRefused(
   return undefined;
 }
 
-/** Sends a new story or the change of a kept one; the shop's answer, or none when it failed. */
-async function sendStorySave(
+/** Sends a new story or the change of a kept one; how it went, or none when it failed. */
+function sendStorySave(
   ed: StoryEditor,
   status: 'draft' | 'approved',
   head: string,
   text: string,
   keys: WriteToken,
-): Promise<JsonMap | undefined> {
+): Promise<StoryChangeSent<'app/stories/create' | 'app/stories/update'> | undefined> {
   if (ed.isNew) {
-    const create: JsonMap = {};
-    if (ed.woId >= 1) create.wo_id = ed.woId;
-    Object.assign(create, {
+    const create: StoryCreateBody = {
+      ...(ed.woId >= 1 ? { wo_id: ed.woId } : {}),
       kind: ed.kind,
       title: head,
       body: text,
@@ -453,9 +454,9 @@ async function sendStorySave(
       photo_ids: [...ed.chosen],
       status,
       idem: BLANK_IDEM,
-    });
+    };
     const label = `${ed.blog ? 'Blog entry' : 'Story'}: ${storyCut(head !== '' ? head : text, 40)}`;
-    return sendStoryChange(ed.stillShown, create as never, 'story_create', label, 'app/stories/create', keys);
+    return sendStoryChange(ed.stillShown, create, 'story_create', label, 'app/stories/create', keys);
   }
   return sendStoryChange(
     ed.stillShown,

@@ -1,4 +1,6 @@
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import {
@@ -126,9 +128,10 @@ describe('sending a story change', () => {
   function outbox(submit: () => Promise<unknown>) {
     const seen: unknown[] = [];
     OutboxService.resetForTests({
-      submit: async (item: unknown) => {
+      submit: async (item: { route: string }) => {
         seen.push(item);
-        return submit();
+        const sent = (await submit()) as { reply?: JsonObject };
+        return sent.reply === undefined ? sent : { ...sent, reply: readBack(item.route, sent.reply) };
       },
     } as unknown as OutboxService);
     return seen;
@@ -145,7 +148,7 @@ describe('sending a story change', () => {
 
   it('gives the reply when delivered', async () => {
     const seen = outbox(async () => ({ queued: false, reply: { ok: true }, behind: false }));
-    expect(await send()).toEqual({ ok: true });
+    expect(await send()).toEqual({ queued: false, reply: { answered: true } });
     expect(seen).toEqual([
       {
         kind: 'story_delete',
@@ -156,9 +159,9 @@ describe('sending a story change', () => {
     ]);
   });
 
-  it('gives an empty object and says so when queued', async () => {
+  it('says so when queued', async () => {
     outbox(async () => ({ queued: true, reply: undefined, behind: false }));
-    expect(await send()).toEqual({});
+    expect(await send()).toEqual({ queued: true });
     expect(ui.toasts).toEqual(['Saved on the phone - it goes to the shop when connected']);
   });
 

@@ -2,10 +2,9 @@
 // and why it is locked, the labels of the private-detail warnings, sending one story change through
 // the outbox, and the row of a new story that still waits in the outbox.
 
-import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { toast } from '../../../../frame/dialogs';
-import type { ChangeRoute } from '../../../../frame/routes';
+import { type ChangeBodyOf, type ReplyOf, replyOf } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -117,28 +116,35 @@ export function storyCut(text: string, max: number): string {
   return `${text.slice(0, max).trimEnd()}...`;
 }
 
+/** The routes of a story's changes. */
+export type StoryChangeRoute = 'app/stories/create' | 'app/stories/update' | 'app/stories/delete';
+
+/** How a story change went: kept on the phone, or answered by the shop (read by its route's reader). */
+export type StoryChangeSent<R extends StoryChangeRoute> =
+  { readonly queued: true } | { readonly queued: false; readonly reply: ReplyOf<R> };
+
 /**
- * Sends one story change: the shop's reply when delivered (an empty object for none), an empty
- * object when it was kept on the phone, none when it failed (shown as "Not saved"). With the kept
- * keys of the write, the same change sent again after a failure carries the same keys.
+ * Sends one story change: the shop's reply when delivered, `queued` when it was kept on the phone,
+ * none when it failed (shown as "Not saved"). With the kept keys of the write, the same change
+ * sent again after a failure carries the same keys.
  */
-export async function sendStoryChange(
+export async function sendStoryChange<R extends StoryChangeRoute>(
   stillShown: () => boolean,
-  body: JsonObject,
+  body: ChangeBodyOf<R>,
   kind: string,
   label: string,
-  route: ChangeRoute,
+  route: R,
   keys: WriteToken,
-): Promise<JsonMap | undefined> {
+): Promise<StoryChangeSent<R> | undefined> {
   const sent = writeBody(keys, route, () => body);
   const answer = await guarded(stillShown, t('Not saved'), () =>
-    OutboxService.instance.submit({ kind, route, body: sent, label }, keys),
+    OutboxService.instance.submit<R>({ kind, route, body: sent, label }, keys),
   );
   if (answer === undefined) return undefined;
   keys.made();
-  if (!answer.queued) return obj(answer.reply);
+  if (!answer.queued) return { queued: false, reply: answer.reply ?? replyOf(route, {}) };
   if (stillShown()) void toast(t('Saved on the phone - it goes to the shop when connected'));
-  return {};
+  return { queued: true };
 }
 
 /** The story row of a queued create, so a story written offline is listed before the shop has it. */

@@ -1,0 +1,36 @@
+// The bodies the repair shop's work screens send, by route: the work orders, the job, stories,
+// tech notes, reports, the lists of documents and the vendors and sites. A change carries the
+// "idem" of its write and the "idempotency_key" of its form (the write guard's token stamps them);
+// the rest is what the screen gives.
+
+/** What a change may carry besides its own keys. */
+export type MwKeys = { readonly idem?: string; readonly idempotency_key?: string };
+
+/** One record by its id. */
+export type MwIdBody = { readonly id: number };
+
+/** A change of one record by its id. */
+export type MwIdChangeBody = MwKeys & MwIdBody;
+
+/** A page of the stories: the user's own or all, of one status or every one. */
+export type StoryListBody = { readonly mine: boolean; readonly status?: string; readonly page: number };
+
+/** A new story or blog entry, of a work order or of none. */
+export type StoryCreateBody = MwKeys & {
+  readonly wo_id?: number;
+  readonly kind: 'blog' | 'post';
+  readonly title: string;
+  readonly body: string;
+  readonly transcript: string;
+  readonly photo_ids: readonly number[];
+  readonly status: 'draft' | 'approved';
+};
+
+/** A kept story's new title, text, photos and status. */
+export type StoryUpdateBody = MwKeys & {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly photo_ids: readonly number[];
+  readonly status: 'draft' | 'approved';
+};

@@ -1,0 +1,71 @@
+// The readers of the repair shop's work replies that the route table hands the transports: each
+// takes any value, never throws, and gives a record full of defaults. Records a screen hands on as
+// they came (a story row, a work order) stay text-keyed maps, read where they are drawn. Kept apart
+// from the screens and their rules, so the route table, which loads at start-up, loads them alone.
+
+import { type JsonMap, maps, n, obj } from './reply_values';
+
+/** The shop's answer carried anything at all (a change answered with nothing reads as done). */
+function answered(reply: unknown): boolean {
+  return Object.keys(obj(reply)).length > 0;
+}
+
+/** A count per key, each cut to a whole number; only the keys the reply has. */
+function countsOf(value: unknown): Readonly<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const [key, count] of Object.entries(obj(value))) out[key] = Math.trunc(n(count));
+  return out;
+}
+
+/** A page of the stories. */
+export type StoryList = {
+  readonly stories: readonly JsonMap[];
+  /** The stories of each status the shop counted. */
+  readonly counts: Readonly<Record<string, number>>;
+  /** The user may change and delete every story. */
+  readonly is_manager: boolean;
+  readonly total: number;
+  /** Rows per page; 0 when the shop did not say. */
+  readonly per: number;
+};
+
+/** The answer of "app/stories/list". */
+export function storyListOf(reply: unknown): StoryList {
+  const r = obj(reply);
+  return {
+    stories: maps(r.stories),
+    counts: countsOf(r.counts),
+    is_manager: r.is_manager === true,
+    total: Math.trunc(n(r.total)) || 0,
+    per: Math.trunc(n(r.per)) || 0,
+  };
+}
+
+/** One story, as its editor reads it; empty when the reply has none. */
+export type StoryRead = { readonly story: JsonMap };
+
+/** The answer of "app/stories/get". */
+export function storyReadOf(reply: unknown): StoryRead {
+  return { story: obj(obj(reply).story) };
+}
+
+/** A story saved: its row as the shop keeps it, and the private details the shop still found. */
+export type StoryWritten = {
+  readonly answered: boolean;
+  readonly story: JsonMap;
+  readonly warnings: readonly JsonMap[];
+};
+
+/** The answer of "app/stories/create" and "app/stories/update". */
+export function storyWrittenOf(reply: unknown): StoryWritten {
+  const r = obj(reply);
+  return { answered: answered(reply), story: obj(r.story), warnings: maps(r.warnings) };
+}
+
+/** A change the shop answers with nothing the phone reads but that it answered. */
+export type MwDone = { readonly answered: boolean };
+
+/** The answer of a change whose reply carries nothing the phone reads. */
+export function mwDoneOf(reply: unknown): MwDone {
+  return { answered: answered(reply) };
+}
