@@ -167,7 +167,8 @@ describe.each(transports)('%s', (_name, make) => {
 describe('OutboxModuleIO', () => {
   it('getAt sends the body with its own "v" in the first place', async () => {
     const kit = await kitFor('zarnel');
-    await outboxIO(kit).getAt(kit.svc.activeId ?? '', 'app/sales', { a: 1, v: 3 });
+    // A body the route does not declare, to see where the transport puts its own "v".
+    await outboxIO(kit).getAt(kit.svc.activeId ?? '', 'app/sales', { a: 1, v: 3 } as never);
     const body = received('app/sales')[0]?.payload ?? {};
     expect(Object.entries(body)[0]).toEqual(['v', 3]);
   });

@@ -34,3 +34,26 @@ export type StoryUpdateBody = MwKeys & {
   readonly photo_ids: readonly number[];
   readonly status: 'draft' | 'approved';
 };
+
+/** The combined search: the words, the kinds of record asked for, the page, and the general
+ * search's flag where the person asked for it. */
+export type SearchBody = {
+  readonly q: string;
+  readonly types: readonly string[];
+  readonly page: number;
+  readonly per: number;
+  readonly general?: true;
+};
+
+/** The shop's terms, in a language when one is asked for. */
+export type TermsBody = { readonly lang?: string };
+
+/** A signature given for a work order. */
+export type SignatureBody = MwKeys & {
+  readonly wo_id: number;
+  readonly kind: string;
+  readonly png_base64: string;
+  readonly signer_name: string;
+  readonly terms_version: string;
+  readonly signed_at: string;
+};

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { mwDoneOf, storyListOf, storyReadOf, storyWrittenOf } from './replies_work';
+import {
+  mwDoneOf,
+  salesListOf,
+  searchFoundOf,
+  storyListOf,
+  storyReadOf,
+  storyWrittenOf,
+  termsReadOf,
+} from './replies_work';
 
 type Row = {
   readonly name: string;
@@ -54,6 +62,42 @@ const rows: readonly Row[] = [
   },
   { name: 'a change answered', read: mwDoneOf, reply: { ok: true }, want: { answered: true } },
   { name: 'no reply at all', read: mwDoneOf, reply: null, want: { answered: false } },
+  {
+    name: 'the sales',
+    read: salesListOf,
+    reply: { sales: [{ name: 'Spring' }, null] },
+    want: { sales: [{ name: 'Spring' }] },
+  },
+  { name: 'no sales', read: salesListOf, reply: { sales: 'none' }, want: { sales: [] } },
+  {
+    name: 'a search',
+    read: searchFoundOf,
+    reply: {
+      results: [{ type: 'customer' }],
+      counts: { customer: '4', invoice: 1.9 },
+      types: ['customer', 7],
+      close_matches: true,
+    },
+    want: {
+      results: [{ type: 'customer' }],
+      counts: { customer: 4, invoice: 1 },
+      types: ['customer', '7'],
+      close_matches: true,
+    },
+  },
+  {
+    name: 'a search with wrong-typed keys',
+    read: searchFoundOf,
+    reply: { results: 'x', counts: 3, types: 'customer', close_matches: 'yes' },
+    want: { results: [], counts: {}, types: [], close_matches: false },
+  },
+  {
+    name: 'the terms',
+    read: termsReadOf,
+    reply: { text: 'Be kind', version: 7 },
+    want: { text: 'Be kind', version: '7' },
+  },
+  { name: 'no terms', read: termsReadOf, reply: {}, want: { text: '', version: '' } },
 ];
 
 describe('the work replies', () => {

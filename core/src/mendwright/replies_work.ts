@@ -3,7 +3,7 @@
 // they came (a story row, a work order) stay text-keyed maps, read where they are drawn. Kept apart
 // from the screens and their rules, so the route table, which loads at start-up, loads them alone.
 
-import { type JsonMap, maps, n, obj } from './reply_values';
+import { arr, type JsonMap, maps, n, obj, s } from './reply_values';
 
 /** The shop's answer carried anything at all (a change answered with nothing reads as done). */
 function answered(reply: unknown): boolean {
@@ -13,7 +13,7 @@ function answered(reply: unknown): boolean {
 /** A count per key, each cut to a whole number; only the keys the reply has. */
 function countsOf(value: unknown): Readonly<Record<string, number>> {
   const out: Record<string, number> = {};
-  for (const [key, count] of Object.entries(obj(value))) out[key] = Math.trunc(n(count));
+  for (const [key, count] of Object.entries(obj(value))) out[key] = Math.trunc(n(count)) || 0;
   return out;
 }
 
@@ -68,4 +68,43 @@ export type MwDone = { readonly answered: boolean };
 /** The answer of a change whose reply carries nothing the phone reads. */
 export function mwDoneOf(reply: unknown): MwDone {
   return { answered: answered(reply) };
+}
+
+/** The sales the shop runs, each as it sent it. */
+export type SalesList = { readonly sales: readonly JsonMap[] };
+
+/** The answer of "app/sales". */
+export function salesListOf(reply: unknown): SalesList {
+  return { sales: maps(obj(reply).sales) };
+}
+
+/** What the combined search found. */
+export type SearchFound = {
+  readonly results: readonly JsonMap[];
+  /** The matches of each kind of record. */
+  readonly counts: Readonly<Record<string, number>>;
+  /** The kinds the shop searched; empty when it did not say. */
+  readonly types: readonly string[];
+  /** The shop found nothing exact, only close matches. */
+  readonly close_matches: boolean;
+};
+
+/** The answer of "app/search". */
+export function searchFoundOf(reply: unknown): SearchFound {
+  const r = obj(reply);
+  return {
+    results: maps(r.results),
+    counts: countsOf(r.counts),
+    types: arr(r.types).map((v) => s(v)),
+    close_matches: r.close_matches === true,
+  };
+}
+
+/** The shop's terms: their text and the version a signature agrees to. */
+export type ShopTermsRead = { readonly text: string; readonly version: string };
+
+/** The answer of "app/terms". */
+export function termsReadOf(reply: unknown): ShopTermsRead {
+  const r = obj(reply);
+  return { text: s(r.text), version: s(r.version) };
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import type { JsonMap } from '../kit/kit_read';
 import { navHooks } from '../kit/nav_hooks';
 import { scanOpenDeps } from '../kit/quick/scan_open';
@@ -14,7 +15,10 @@ let kv: Map<string, string>;
 beforeEach(() => {
   asked = [];
   kv = new Map();
-  searchDeps.get = (_route, body) => new Promise((resolve) => asked.push({ body, resolve }));
+  searchDeps.get = ((route: string, body: JsonMap) =>
+    new Promise((resolve) =>
+      asked.push({ body, resolve: (r) => resolve(readBack(route, r) as never) }),
+    )) as typeof searchDeps.get;
   searchDeps.central = () =>
     ({
       flavor: { storageName: 'ulv' },

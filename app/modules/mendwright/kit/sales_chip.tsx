@@ -6,25 +6,24 @@ import { currentSales, salesChipText } from '@ulv/core/mendwright/promos';
 import { pricetagOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { ReadAhead } from '../../../frame/read_ahead';
-import type { Route } from '../../../frame/routes';
+import { type BodyOf, type NoBody, type Route, replyOf } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
 import type { CallToken } from '../../../frame/write_token';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
-import type { JsonMap } from './kit_read';
 
 /** What the chip loads with; tests swap them. */
 export const salesChipDeps = {
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
-    OutboxService.instance.call(route, body as never, ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body, ...token),
 };
 
 /** The chip's text: the current sales of the shop's "app/sales"; none when none runs or on any failure. */
 export async function loadSalesChipText(now: Date): Promise<string | undefined> {
   try {
     const r = await salesChipDeps.call('app/sales', {});
-    return r.ok ? salesChipText(currentSales(r.reply, now)) : undefined;
+    return r.ok ? salesChipText(currentSales(replyOf('app/sales', r.reply), now)) : undefined;
   } catch {
     return undefined;
   }
@@ -45,7 +44,7 @@ export function askSalesAhead(now = new Date()): void {
 export function SalesChip({ onTap, now = () => new Date() }: { onTap: () => void; now?: () => Date }) {
   const [early] = useState(() => salesAhead.take(ZarnelService.instance.activeId, 'sales'));
   // Read when first shown: no change this phone sends touches the shop's sales.
-  const read = useShopQuery<string | null, JsonMap>(
+  const read = useShopQuery<string | null, NoBody>(
     'app/sales',
     {},
     {

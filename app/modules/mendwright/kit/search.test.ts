@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readBack } from '../../../frame/test_support/read_back';
 import type { JsonMap } from './kit_read';
 import {
   fromListRow,
@@ -73,11 +74,11 @@ let answers: Map<string, (body: JsonMap) => Promise<JsonMap>>;
 beforeEach(() => {
   asked = [];
   answers = new Map();
-  searchDeps.get = (route, body) => {
+  searchDeps.get = (async (route: string, body: JsonMap) => {
     asked.push({ route, body });
     const answer = answers.get(route);
-    return answer ? answer(body) : Promise.resolve({});
-  };
+    return readBack(route, answer ? await answer(body) : {});
+  }) as typeof searchDeps.get;
 });
 
 afterEach(() => {

@@ -4,8 +4,9 @@
 // side on older ones, and the user's stored choice of types and of the general search.
 
 import { closeMatchesOf } from '@ulv/core/close_matches';
+import type { SearchBody } from '@ulv/core/mendwright/bodies_work';
 import { mwCan } from '@ulv/core/mendwright/outside_home';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
@@ -82,7 +83,8 @@ export class SearchResult {
 
 /** What the search reads and stores with; tests swap them. */
 export const searchDeps = {
-  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
   central: (): Pick<ZarnelService, 'kv' | 'flavor'> => ZarnelService.instance,
 };
 
@@ -112,14 +114,18 @@ async function combinedSearch(
   chosen: ReadonlySet<string>,
   general: boolean,
 ): Promise<SearchResult> {
-  const body: JsonMap = { q, types: inTableOrder(chosen), page: 1, per: 10 };
-  if (general) body.general = true;
+  const body: SearchBody = {
+    q,
+    types: inTableOrder(chosen),
+    page: 1,
+    per: 10,
+    ...(general ? { general: true } : {}),
+  };
   const reply = await searchDeps.get('app/search', body);
-  const counts = new Map<string, number>();
-  for (const [key, value] of Object.entries(obj(reply.counts))) counts.set(key, Math.trunc(n(value, 0)) || 0);
-  const sent = new Set(arr(reply.types).map((v) => s(v)));
+  const counts = new Map(Object.entries(reply.counts));
+  const sent = new Set(reply.types);
   const types = sent.size === 0 ? new Set(chosen) : sent;
-  return new SearchResult(q, types, maps(reply.results), counts, undefined, closeMatchesOf(reply));
+  return new SearchResult(q, types, [...reply.results], counts, undefined, reply.close_matches);
 }
 
 const LISTS: readonly { type: string; route: ReadRoute; body: (q: string) => JsonMap }[] = [

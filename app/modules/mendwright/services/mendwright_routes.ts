@@ -4,21 +4,30 @@
 import type {
   MwIdBody,
   MwIdChangeBody,
+  SearchBody,
+  SignatureBody,
   StoryCreateBody,
   StoryListBody,
   StoryUpdateBody,
+  TermsBody,
 } from '@ulv/core/mendwright/bodies_work';
 import {
   type MwDone,
   mwDoneOf,
+  type SalesList,
+  type SearchFound,
+  type ShopTermsRead,
   type StoryList,
   type StoryRead,
   type StoryWritten,
+  salesListOf,
+  searchFoundOf,
   storyListOf,
   storyReadOf,
   storyWrittenOf,
+  termsReadOf,
 } from '@ulv/core/mendwright/replies_work';
-import { change, declareRoutes, read } from '../../../frame/routes';
+import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/appointments/create': change(),
@@ -108,11 +117,12 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/reports/detail': read(),
   'app/reports/housecall-technician': change(),
   'app/reports/summary': read(),
-  'app/sales': read(),
-  'app/search': read(),
+  'app/sales': read<NoBody, SalesList>(salesListOf),
+  'app/search': read<SearchBody, SearchFound>(searchFoundOf),
   'app/service-calls/list': read(),
   'app/service-requests/list': read(),
-  'app/signatures': change(),
+  // Declared by other tables too, whose readers hand the reply on as it came.
+  'app/signatures': change<SignatureBody>(),
   'app/sites/update': change(),
   'app/stories/create': change<StoryCreateBody, StoryWritten>(storyWrittenOf),
   'app/stories/delete': change<MwIdChangeBody, MwDone>(mwDoneOf),
@@ -129,7 +139,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/technotes/list': read(),
   'app/technotes/reopen': change(),
   'app/technotes/update': change(),
-  'app/terms': read(),
+  'app/terms': read<TermsBody, ShopTermsRead>(termsReadOf),
   'app/vendors/list': read(),
   'app/vendors/save': change(),
   'app/workorders/find': read(),

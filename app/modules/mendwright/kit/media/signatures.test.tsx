@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
-import type { NewItem, QueueItem } from '@ulv/core/queue_item';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import { StateError } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import { SignaturePadScreen, SignatureResult } from '../../../../widgets/photos/signature_pad';
 import {
@@ -87,7 +88,7 @@ class FakeOutbox extends Listenable implements SignatureOutbox {
   onRetry: (id: string) => void = () => undefined;
   async get(route: string, body: Record<string, unknown> = {}) {
     this.gets.push([route, body]);
-    return (await this.getAnswer()) as never;
+    return readBack(route, (await this.getAnswer()) as JsonObject) as never;
   }
   async submit(item: NewItem) {
     this.submitted.push(item);

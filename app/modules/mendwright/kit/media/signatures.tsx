@@ -5,6 +5,7 @@
 
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
+import type { SignatureBody } from '@ulv/core/mendwright/bodies_work';
 import type { NewItem, QueueItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { cloudUploadOutline, createOutline, syncCircleOutline } from 'ionicons/icons';
@@ -87,7 +88,7 @@ export async function loadShopTerms({ lang = '' }: { lang?: string } = {}): Prom
   if (cached !== undefined) return cached;
   try {
     const reply = await signatureDeps.outbox().get('app/terms', lang !== '' ? { lang } : {});
-    const terms: ShopTerms = { text: s(reply.text), version: s(reply.version) };
+    const terms: ShopTerms = { text: reply.text, version: reply.version };
     termsCache.set(key, terms);
     return terms;
   } catch {
@@ -193,7 +194,7 @@ export function signatureItem(
       signer_name: signerName,
       terms_version: termsVersion,
       signed_at: isoWithOffset(signedAt),
-    },
+    } satisfies SignatureBody,
     label: t('{kind} signature, WO #{woId}', { kind: signatureKindLabel(kind), woId: String(woId) }),
   });
 }
