@@ -1,3 +1,4 @@
+import { readBack } from '../../frame/test_support/read_back';
 // One tap, one record across the repair shop's write buttons: each row renders its part with the
 // write held open, taps twice in one tick and sees one write; then lets the first write find no
 // answer, taps again with the same filled form and sees both sends carry one key. A flow that
@@ -206,7 +207,10 @@ const rows: TapRow<Sent>[] = [
     'wo-send-out',
     async (held) => {
       outsideDeps.submit = (item) => held.send(item.route, item.body) as never;
-      outsideDeps.get = async () => ({ vendors: [{ id: 1, name: 'Board Fixers', kind: 'board', days: 10 }] });
+      outsideDeps.get = (async (route: string) =>
+        readBack(route, {
+          vendors: [{ id: 1, name: 'Board Fixers', kind: 'board', days: 10 }],
+        })) as typeof outsideDeps.get;
       outsideDeps.today = () => new Date(2026, 11, 27);
       outsideDeps.newIdem = () => 'o'.repeat(32);
       render(<OffsiteCard workOrder={{ id: 104, number: 'WO-104' }} enabled onChanged={() => undefined} />);

@@ -57,3 +57,19 @@ export type SignatureBody = MwKeys & {
   readonly terms_version: string;
   readonly signed_at: string;
 };
+
+/** A vendor added or changed: every text trimmed, the id only for a vendor the shop knows. */
+export type VendorSaveBody = MwKeys & {
+  readonly id?: number;
+  readonly name: string;
+  readonly address: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly notes: string;
+};
+
+/** A site's changed fields. */
+export type SiteUpdateBody = MwKeys & {
+  readonly id: number;
+  readonly site: Readonly<Record<string, unknown>>;
+};

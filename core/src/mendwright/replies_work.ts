@@ -3,7 +3,8 @@
 // they came (a story row, a work order) stay text-keyed maps, read where they are drawn. Kept apart
 // from the screens and their rules, so the route table, which loads at start-up, loads them alone.
 
-import { arr, type JsonMap, maps, n, obj, s } from './reply_values';
+import { OutsideVendor } from './outside';
+import { arr, entries, type JsonMap, maps, n, obj, s } from './reply_values';
 
 /** The shop's answer carried anything at all (a change answered with nothing reads as done). */
 function answered(reply: unknown): boolean {
@@ -107,4 +108,21 @@ export type ShopTermsRead = { readonly text: string; readonly version: string };
 export function termsReadOf(reply: unknown): ShopTermsRead {
   const r = obj(reply);
   return { text: s(r.text), version: s(r.version) };
+}
+
+/** The shop's work kinds (key to label, in reply order) and its vendors (in reply order). */
+export type VendorChoices = {
+  readonly kinds: ReadonlyMap<string, string>;
+  readonly vendors: readonly OutsideVendor[];
+};
+
+export const noVendorChoices: VendorChoices = { kinds: new Map(), vendors: [] };
+
+/** The answer of "app/vendors/list"; vendors that are no objects or have no name are dropped. */
+export function vendorChoicesOf(reply: unknown): VendorChoices {
+  const r = obj(reply);
+  const vendors = maps(r.vendors)
+    .map((v) => OutsideVendor.fromJson(v))
+    .filter((v): v is OutsideVendor => v !== undefined);
+  return { kinds: new Map(entries(r.kinds)), vendors };
 }

@@ -8,6 +8,7 @@
 
 import type { PostResult } from '../client';
 import { isJsonObject, member, textForm } from '../text_form';
+import type { SiteUpdateBody } from './bodies_work';
 
 // ---------------------------------------------------------------------------
 // Readings of JSON values
@@ -495,10 +496,6 @@ export function siteChanges(site: PlaceSite, input: SiteInput): Record<string, u
   return out;
 }
 
-export function siteUpdateBody(
-  id: number,
-  idem: string,
-  changes: Record<string, unknown>,
-): Record<string, unknown> {
+export function siteUpdateBody(id: number, idem: string, changes: Record<string, unknown>): SiteUpdateBody {
   return { idem, id, site: changes };
 }

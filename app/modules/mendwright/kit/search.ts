@@ -10,7 +10,7 @@ import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
-import { arr, type JsonMap, maps, n, ni, obj, s } from './kit_read';
+import { type JsonMap, maps, n, ni, s } from './kit_read';
 
 // The capability test lives with the module's core rules; the screens reach it here.
 export { mwCan };

@@ -13,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import type { VendorSaveBody } from '@ulv/core/mendwright/bodies_work';
 import { groupByVendor, OffsiteItem, type OutsideGroup, OutsideVendor } from '@ulv/core/mendwright/outside';
 import { addOutline, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -30,7 +31,7 @@ import { Choice } from '../kit/kit_parts';
 import { type JsonMap, maps } from '../kit/kit_read';
 import { pushPage } from '../kit/nav';
 import { backIn } from '../kit/places/outside_bits';
-import { needsVersionText, outsideDeps, outsideError, vendorChoicesOf } from '../kit/places/outside_rules';
+import { needsVersionText, outsideDeps, outsideError } from '../kit/places/outside_rules';
 import { workOrderOpener } from '../kit/quick/scan_open';
 import { type TextFieldSpec, TextFields } from '../kit/text_fields';
 import { stampFor } from '../kit/write_body';
@@ -288,7 +289,7 @@ export function OutsideScreen() {
   const tapVendor = async (tapped: OutsideVendor) => {
     let vendor = tapped;
     try {
-      const { vendors } = vendorChoicesOf(await outsideDeps.get('app/vendors/list', {}));
+      const { vendors } = await outsideDeps.get('app/vendors/list', {});
       vendor = vendors.find((v) => v.name.toLowerCase() === tapped.name.toLowerCase()) ?? tapped;
     } catch (error) {
       if (stillShown()) void alert(t('Vendor'), outsideError(error));
@@ -367,15 +368,16 @@ export function vendorSaveBody(
   idem: string,
   vendor: OutsideVendor | undefined,
   typed: { name: string; address: string; phone: string; email: string; notes: string },
-): JsonMap {
-  const body: JsonMap = { idem };
-  if (vendor !== undefined && vendor.id > 0) body.id = vendor.id;
-  body.name = typed.name.trim();
-  body.address = typed.address.trim();
-  body.phone = typed.phone.trim();
-  body.email = typed.email.trim();
-  body.notes = typed.notes.trim();
-  return body;
+): VendorSaveBody {
+  return {
+    idem,
+    ...(vendor !== undefined && vendor.id > 0 ? { id: vendor.id } : {}),
+    name: typed.name.trim(),
+    address: typed.address.trim(),
+    phone: typed.phone.trim(),
+    email: typed.email.trim(),
+    notes: typed.notes.trim(),
+  };
 }
 
 const VENDOR_FIELDS: readonly TextFieldSpec<'name' | 'address' | 'phone' | 'email' | 'notes'>[] = [

@@ -6,10 +6,12 @@ import type {
   MwIdChangeBody,
   SearchBody,
   SignatureBody,
+  SiteUpdateBody,
   StoryCreateBody,
   StoryListBody,
   StoryUpdateBody,
   TermsBody,
+  VendorSaveBody,
 } from '@ulv/core/mendwright/bodies_work';
 import {
   type MwDone,
@@ -26,6 +28,8 @@ import {
   storyReadOf,
   storyWrittenOf,
   termsReadOf,
+  type VendorChoices,
+  vendorChoicesOf,
 } from '@ulv/core/mendwright/replies_work';
 import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
@@ -123,7 +127,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/service-requests/list': read(),
   // Declared by other tables too, whose readers hand the reply on as it came.
   'app/signatures': change<SignatureBody>(),
-  'app/sites/update': change(),
+  'app/sites/update': change<SiteUpdateBody, MwDone>(mwDoneOf),
   'app/stories/create': change<StoryCreateBody, StoryWritten>(storyWrittenOf),
   'app/stories/delete': change<MwIdChangeBody, MwDone>(mwDoneOf),
   'app/stories/get': read<MwIdBody, StoryRead>(storyReadOf),
@@ -140,8 +144,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/technotes/reopen': change(),
   'app/technotes/update': change(),
   'app/terms': read<TermsBody, ShopTermsRead>(termsReadOf),
-  'app/vendors/list': read(),
-  'app/vendors/save': change(),
+  'app/vendors/list': read<NoBody, VendorChoices>(vendorChoicesOf),
+  'app/vendors/save': change<VendorSaveBody, MwDone>(mwDoneOf),
   'app/workorders/find': read(),
   'app/workorders/get': read(),
   'app/workorders/invoice': change(),

@@ -5,6 +5,7 @@ import { OffsiteItem } from '@ulv/core/mendwright/outside';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 import { dialogs } from '../../test_support/dialog_stub';
@@ -55,7 +56,7 @@ beforeEach(() => {
   Object.assign(outsideDeps, {
     get: async (route: string) => {
       expect(route).toBe('app/vendors/list');
-      return vendorsAnswer();
+      return readBack(route, await vendorsAnswer());
     },
     submit: async (item: NewItem) => {
       submitted.push(item);

@@ -3,26 +3,28 @@
 // sentences for a failed call, including the one for a shop whose plugin lacks the routes.
 
 import { addDays, parseYmd, ymdOf } from '@ulv/core/dates';
-import { chargeOf, OutsideVendor, sendOutProblem } from '@ulv/core/mendwright/outside';
-import type { JsonObject } from '@ulv/core/queue_item';
+import { chargeOf, type OutsideVendor, sendOutProblem } from '@ulv/core/mendwright/outside';
+import type { VendorChoices } from '@ulv/core/mendwright/replies_work';
 import type { ChangeItem } from '../../../../frame/module_io';
-import type { ChangeRoute, ReadRoute } from '../../../../frame/routes';
+import type { ChangeBodyOf, ChangeRoute, ReadBodyOf, ReadRoute, ReplyOf } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
-import { entries, maps, obj } from '../kit_read';
 
 /** What the outside flows reach outside this file; tests replace them. */
 export const outsideDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  post: (route: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> =>
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
+  post: <R extends ChangeRoute>(route: R, body: ChangeBodyOf<R>, token: WriteToken): Promise<ReplyOf<R>> =>
     OutboxService.instance.post(route, body, token),
   submit: (item: ChangeItem, token: WriteToken) => OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   today: (): Date => new Date(),
 };
+
+export { noVendorChoices, type VendorChoices, vendorChoicesOf } from '@ulv/core/mendwright/replies_work';
 
 /** The sentence for a shop whose plugin is older than the outside routes. */
 export function needsVersionText(): string {
@@ -42,26 +44,9 @@ export function outsideError(error: unknown): string {
   return String(error);
 }
 
-/** The shop's work kinds (key to label, in reply order) and its vendors (in reply order). */
-export interface VendorChoices {
-  readonly kinds: ReadonlyMap<string, string>;
-  readonly vendors: readonly OutsideVendor[];
-}
-
-export const noVendorChoices: VendorChoices = { kinds: new Map(), vendors: [] };
-
-/** Reads the reply of "app/vendors/list"; vendors that are no objects or have no name are dropped. */
-export function vendorChoicesOf(reply: unknown): VendorChoices {
-  const r = obj(reply);
-  const vendors = maps(r.vendors)
-    .map((v) => OutsideVendor.fromJson(v))
-    .filter((v): v is OutsideVendor => v !== undefined);
-  return { kinds: new Map(entries(r.kinds)), vendors };
-}
-
 /** Fetches the shop's vendors and work kinds; a failed call throws its error. */
 export async function loadVendorChoices(): Promise<VendorChoices> {
-  return vendorChoicesOf(await outsideDeps.get('app/vendors/list', {}));
+  return outsideDeps.get('app/vendors/list', {});
 }
 
 // ---------------------------------------------------------------------------
