@@ -134,6 +134,18 @@ export function jobActionsLines(
   load: ShopLoadState,
   keys: WriteToken,
 ): ActionsLine[] {
+  const k = lineKit(host, f, load);
+  quoteLines(k, keys);
+  invoiceLines(k, keys);
+  workOrderLines(k, keys);
+  return k.lines;
+}
+
+/** What the sheet's lines are made with: the facts, the sheet's lines so far, and the ways to add a
+ * row and to say what its tap runs. */
+type LineKit = ReturnType<typeof lineKit>;
+
+function lineKit(host: JobActionsHost, f: ActionsFacts, load: ShopLoadState) {
   const hello = jobActionsDeps.hello();
   const live = jobActionsDeps.live();
   const lines: ActionsLine[] = [];
@@ -150,7 +162,12 @@ export function jobActionsLines(
   const open = (id: number) => run(() => openInvoiceScreen(host, id));
   const testsOn = emailTestOn(hello);
   const testWhy = testBlocked(hello, live);
+  return { host, f, load, hello, live, lines, ctx, row, run, direct, open, testsOn, testWhy };
+}
 
+/** The quote's lines: convert, approval, a deposit, open and delete. */
+function quoteLines(k: LineKit, keys: WriteToken): void {
+  const { host, f, load, hello, live, lines, ctx, row, run, direct, open, testsOn, testWhy } = k;
   if (f.quote !== undefined) {
     const quoteId = ni(f.quote.id);
     lines.push({
@@ -231,7 +248,11 @@ export function jobActionsLines(
       }
     }
   }
+}
 
+/** The invoice's lines: e-mail, reopen, payments, a reminder, open and delete. */
+function invoiceLines(k: LineKit, keys: WriteToken): void {
+  const { host, f, load, hello, live, lines, ctx, row, run, direct, open, testsOn, testWhy } = k;
   const ir = f.invoiceRecord;
   if (f.invoice !== undefined) {
     const invoiceId = ni(f.invoice.id);
@@ -352,7 +373,12 @@ export function jobActionsLines(
       }
     }
   }
+}
 
+/** The work order's lines: a deposit, paid already, the unit taken, its actions and delete. */
+function workOrderLines(k: LineKit, keys: WriteToken): void {
+  const { host, f, hello, live, lines, row, run, direct } = k;
+  const ir = f.invoiceRecord;
   if (f.woId > 0) {
     lines.push({
       kind: 'group',
@@ -423,7 +449,6 @@ export function jobActionsLines(
       }
     }
   }
-  return lines;
 }
 
 /** The document actions sheet. */

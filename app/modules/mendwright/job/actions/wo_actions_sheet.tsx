@@ -140,8 +140,21 @@ export function woSheetGroups(
   done: () => void,
   pick: (run: () => unknown) => void,
 ): Part[][] {
-  const hello = a.hello;
   const idle = !busy;
+  return [
+    statusGroup(a, idle, live, done),
+    workGroup(a, idle, live, done),
+    moneyGroup(a, idle, live, pick),
+    customerGroup(a, idle, live),
+    handOverGroup(a, idle, live, pick),
+    paperGroup(a, idle, done),
+    otherGroup(a, idle, live),
+  ];
+}
+
+/** The status: change it, the unit taken, ready for pickup, reopen and close. */
+function statusGroup(a: WoSheetActions, idle: boolean, live: boolean, done: () => void): Part[] {
+  const hello = a.hello;
   const status: Part[] = [];
   if (!a.canStatus) {
     status.push({
@@ -204,7 +217,12 @@ export function woSheetGroups(
       run: () => a.markClosed(),
     });
   }
+  return status;
+}
 
+/** The work: edit, a note, a trip to an outside vendor, an appointment and the labor timer. */
+function workGroup(a: WoSheetActions, idle: boolean, live: boolean, done: () => void): Part[] {
+  const hello = a.hello;
   const work: Part[] = [
     {
       key: 'wo-edit',
@@ -267,7 +285,17 @@ export function woSheetGroups(
       ),
     });
   }
+  return work;
+}
 
+/** The money: the invoice or estimate made from it, payments and the card terminal. */
+function moneyGroup(
+  a: WoSheetActions,
+  idle: boolean,
+  live: boolean,
+  pick: (run: () => unknown) => void,
+): Part[] {
+  const hello = a.hello;
   const money: Part[] = [];
   const inv = a.inv;
   if (inv === undefined && a.waitingDoc === undefined) {
@@ -335,7 +363,12 @@ export function woSheetGroups(
       run: () => a.takePayment({ terminalFirst: true }),
     });
   }
+  return money;
+}
 
+/** The customer: the ready text and messages, a niggle, the status link. */
+function customerGroup(a: WoSheetActions, idle: boolean, live: boolean): Part[] {
+  const hello = a.hello;
   const customer: Part[] = [];
   const textReady =
     !['closed', 'cancelled'].includes(a.status) && !readyNotifyOn(hello) && !isQuoteOut(a.status);
@@ -375,7 +408,17 @@ export function woSheetGroups(
       run: () => a.shareStatusLink(),
     });
   }
+  return customer;
+}
 
+/** The hand-over: pickup, the pickup signature and the pickup code. */
+function handOverGroup(
+  a: WoSheetActions,
+  idle: boolean,
+  live: boolean,
+  pick: (run: () => unknown) => void,
+): Part[] {
+  const hello = a.hello;
   const handOver: Part[] = [];
   if (pickupOn(hello) && live && !a.closedAlready && !isQuoteOut(a.status)) {
     handOver.push({
@@ -418,7 +461,12 @@ export function woSheetGroups(
       ),
     });
   }
+  return handOver;
+}
 
+/** The paper: the PDF, the service report, the label and the printed document. */
+function paperGroup(a: WoSheetActions, idle: boolean, done: () => void): Part[] {
+  const hello = a.hello;
   const paper: Part[] = [
     { key: 'wo-pdf', title: 'PDF', icon: documentOutline, enabled: idle, run: () => a.pdf() },
     ...(a.report === undefined
@@ -453,7 +501,12 @@ export function woSheetGroups(
       ),
     },
   ];
+  return paper;
+}
 
+/** The rest: the adoption corner and deleting the work order. */
+function otherGroup(a: WoSheetActions, idle: boolean, live: boolean): Part[] {
+  const hello = a.hello;
   const other: Part[] = [];
   if (a.wo.adoptable === true && mwCan(hello, 'adoption') && live) {
     other.push({
@@ -474,7 +527,7 @@ export function woSheetGroups(
       danger: true,
     });
   }
-  return [status, work, money, customer, handOver, paper, other];
+  return other;
 }
 
 /** The actions sheet of a work order; `pick` closes it and hands over the action to start. */
