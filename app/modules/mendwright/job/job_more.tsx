@@ -136,6 +136,20 @@ async function woDo(
 
 /** The rows of the More sheet, in order (the label-print button is drawn apart). */
 export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
+  const rows: MoreRow[] = [];
+  const m = moreKit(host, input, (row) => rows.push(row));
+  statusRows(m);
+  documentRows(m);
+  photoRows(m);
+  workRows(m);
+  closingRows(m);
+  return rows;
+}
+
+/** What the More sheet's rows are made of: the job's facts, and the way to add a row. */
+type MoreKit = ReturnType<typeof moreKit>;
+
+function moreKit(host: JobMoreHost, input: MoreInput, add: (row: MoreRow) => void) {
   const { job, load, money, doc, editWhy } = input;
   const hello = jobMoreDeps.hello();
   const live = jobMoreDeps.live();
@@ -155,9 +169,36 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
     await action(keys);
     if (host.stillShown()) void load.reload();
   };
-  const rows: MoreRow[] = [];
-  const add = (row: MoreRow) => rows.push(row);
 
+  return {
+    host,
+    job,
+    load,
+    money,
+    doc,
+    editWhy,
+    hello,
+    live,
+    w,
+    woId,
+    hasWo,
+    woNumber,
+    mayStatus,
+    statusWhy,
+    quote,
+    invoice,
+    item,
+    techWhy,
+    notLive,
+    status,
+    reloaded,
+    add,
+  };
+}
+
+/** Sharing, the status and the unit taken, the edit of the document, translating. */
+function statusRows(m: MoreKit): void {
+  const { host, job, load, doc, editWhy, hello, woId, hasWo, mayStatus, statusWhy, notLive, status, add } = m;
   if (hasWo) {
     add({
       key: 'job-more-share',
@@ -205,6 +246,26 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       run: () => jobMoreDeps.translate(host.navigator, s(customer.lang), s(customer.name)),
     });
   }
+}
+
+/** Printing, the invoice, a message and the trip to an outside vendor. */
+function documentRows(m: MoreKit): void {
+  const {
+    host,
+    job,
+    load,
+    money,
+    hello,
+    woId,
+    hasWo,
+    woNumber,
+    quote,
+    invoice,
+    item,
+    notLive,
+    reloaded,
+    add,
+  } = m;
   if (hasWo) {
     add({
       key: 'job-more-print',
@@ -259,6 +320,11 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       ),
     });
   }
+}
+
+/** A photo from each source. */
+function photoRows(m: MoreKit): void {
+  const { host, hasWo, notLive, add } = m;
   if (hasWo) {
     const sources = jobMoreDeps.sources();
     const main = sources.includes('camera') ? 'camera' : sources[0];
@@ -282,6 +348,11 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       });
     }
   }
+}
+
+/** A note, the technician and the story. */
+function workRows(m: MoreKit): void {
+  const { host, job, load, hello, live, woId, hasWo, techWhy, notLive, add } = m;
   if (noteOn(job, hello, live)) {
     add({
       key: 'job-more-note',
@@ -312,6 +383,26 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       run: () => host.openStory(job),
     });
   }
+}
+
+/** Cancelling, all the actions, and deleting the work order. */
+function closingRows(m: MoreKit): void {
+  const {
+    host,
+    job,
+    load,
+    money,
+    hello,
+    woId,
+    hasWo,
+    woNumber,
+    statusWhy,
+    quote,
+    invoice,
+    notLive,
+    status,
+    add,
+  } = m;
   if (hasWo && !DONE_STATUSES.has(status)) {
     add({
       key: 'job-more-cancel',
@@ -350,7 +441,6 @@ export function jobMoreRows(host: JobMoreHost, input: MoreInput): MoreRow[] {
       run: (keys) => deleteWo(host, woId, woNumber, keys),
     });
   }
-  return rows;
 }
 
 /** Adds a photo from the source through the Work tab's photo strip. */
