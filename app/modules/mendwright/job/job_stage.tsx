@@ -247,251 +247,279 @@ function Editable({
 
 /** The rows of a stage, possibly none. */
 export function stageRows(key: string, a: RowsArgs): ReactNode[] {
+  const r = stageKit(a);
+  if (Object.hasOwn(STAGE_ROWS, key)) STAGE_ROWS[key]?.(r);
+  return r.out;
+}
+
+/** What a stage's rows are made with: the job, its money, and the rows so far. */
+type StageKit = ReturnType<typeof stageKit>;
+
+function stageKit(a: RowsArgs) {
   const { job, money, context } = a;
   const hello = activeHello();
   const moneyOn = job.money === true;
   const out: ReactNode[] = [];
   const editable = (id: string, row: ReactNode, doc: JobDoc) =>
     out.push(<Editable key={id} row={row} doc={doc} onEdit={a.onEdit} stacked={a.stacked} />);
-  switch (key) {
-    case 'request':
-      for (const r of maps(job.requests)) {
-        const id = s(r.id);
-        const isDoc = s(r.kind) === 'document';
-        const row = (
-          <MwRow
-            key={`job-request-${id}`}
-            testId={`job-request-${id}`}
-            title={requestTitle(r)}
-            sub={s(r.problem)}
-            status={<StatusPill row={r} hello={hello} kind="request" />}
-            onTap={isDoc ? () => void openInvoiceScreen(context, ni(r.id)) : undefined}
-          />
-        );
-        if (isDoc) editable(`job-request-${id}`, row, JobDoc.request(r));
-        else out.push(row);
-      }
-      break;
-    case 'quote':
-      for (const q of maps(job.quotes)) {
-        const id = s(q.id);
-        const total = moneyOn && q.total !== undefined && q.total !== null ? money(n(q.total)) : '';
-        editable(
-          `job-quote-${id}`,
-          <MwRow
-            testId={`job-quote-${id}`}
-            title={t('Quote {number}', { number: s(q.number) })}
-            sub={subJoin([s(obj(q.approval).state), total])}
-            status={<StatusPill row={q} hello={hello} kind="estimate" />}
-            onTap={() => void openInvoiceScreen(context, ni(q.id))}
-          />,
-          JobDoc.quote(q),
-        );
-      }
-      break;
-    case 'workorder': {
-      const w = obj(job.workorder);
-      if (Object.keys(w).length > 0) {
-        const id = s(w.id);
-        const row = (
-          <MwRow
-            key={`job-wo-${id}`}
-            testId={`job-wo-${id}`}
-            title={t('Work order {number}', { number: s(w.number) })}
-            sub={subJoin([
-              s(obj(w.technician).name),
-              w.warranty_claim === true ? 'warranty' : '',
-              w.is_return === true ? 'return' : '',
-            ])}
-            status={<StatusPill row={w} hello={hello} kind="workorder" />}
-            onTap={() => void navHooks.workOrderScreen?.(context, ni(w.id))}
-          />
-        );
-        const doc = JobDoc.workOrder(job);
-        if (doc === undefined) out.push(row);
-        else editable(`job-wo-${id}`, row, doc);
-        if (s(w.diagnosis).trim() !== '') {
-          out.push(<Kv key="diagnosis" label={t('Diagnosis')} value={s(w.diagnosis)} />);
-        }
-        if (s(w.resolution).trim() !== '') {
-          out.push(<Kv key="resolution" label={t('Work done')} value={s(w.resolution)} />);
-        }
-        const work = maps(w.work);
-        if (work.length > 0) {
-          out.push(
-            <Kv key="work" label={t('Work performed')} value={work.map((x) => s(x.what)).join('\n')} />,
-          );
-        }
-        const photos = ni(w.legacy_photos) + maps(w.photos).length;
-        const files = Array.isArray(w.files) ? w.files.length : 0;
-        out.push(
-          <Muted
-            key="wo-counts"
-            testId="job-wo-counts"
-            text={[
-              tn('{n} photo', '{n} photos', photos, { n: photos }),
-              tn('{n} document', '{n} documents', files, { n: files }),
-              obj(w.signed).checkin === true ? t('check-in signed') : t('no check-in signature'),
-            ].join(' · ')}
-          />,
-        );
-      }
-      for (const r of maps(job.related)) {
-        const id = s(r.id);
-        out.push(
-          <MwRow
-            key={`job-related-${id}`}
-            testId={`job-related-${id}`}
-            title={`${relationWord(s(r.relation))} ${s(r.number)}`}
-            status={<StatusPill row={r} hello={hello} kind="workorder" />}
-            onTap={() => void openWorkOrderHooked(context, ni(r.id))}
-          />,
-        );
-      }
-      break;
-    }
-    case 'invoice':
-      for (const i of maps(job.invoices)) {
-        const id = s(i.id);
-        const isVoid = i.void === true || s(i.status) === 'void';
-        const sub = moneyOn
-          ? subJoin([
-              i.total !== undefined && i.total !== null ? money(n(i.total)) : '',
-              !isVoid && i.balance !== undefined && i.balance !== null
-                ? t('balance {balance}', { balance: money(n(i.balance)) })
-                : '',
-            ])
-          : '';
-        editable(
-          `job-invoice-${id}`,
-          <MwRow
-            testId={`job-invoice-${id}`}
-            title={t('Invoice {number}{VOID}', {
-              number: s(i.number),
-              VOID: i.void === true ? '  VOID' : '',
-            })}
-            sub={sub}
-            status={
-              <StatusPill
-                row={i.void === true ? { ...i, status: 'void' } : i}
-                hello={hello}
-                kind="invoice"
-                testId={`job-invoice-${id}-pill`}
-              />
-            }
-            onTap={() => void openInvoiceScreen(context, ni(i.id))}
-          />,
-          JobDoc.invoice(i),
-        );
-      }
-      break;
-    case 'paid': {
-      if (!moneyOn) {
-        out.push(
-          <Muted key="no-money" testId="job-paid-hidden" text={t('Your account does not see payments.')} />,
-        );
-        break;
-      }
-      const payments = maps(job.payments);
-      if (payments.length === 0) {
-        out.push(
-          <div key="none" className="job-stage-inset">
-            <Muted text={t('No payments yet.')} />
-          </div>,
-        );
-      }
-      for (const p of payments) {
-        const id = s(p.id);
-        const cancelled = p.cancelled === true;
-        const invoiceId = ni(p.invoice_id);
-        out.push(
-          <MwRow
-            key={`job-payment-${id}`}
-            testId={`job-payment-${id}`}
-            title={
-              cancelled ? t('{amount}  (cancelled)', { amount: money(n(p.amount)) }) : money(n(p.amount))
-            }
-            sub={subJoin([
-              payMethodWord(p.method, activeHello()),
-              s(p.reference),
-              cancelled
-                ? t('cancelled deposit - not counted')
-                : p.from_deposit === true
-                  ? t('payment taken from\u0004deposit')
-                  : '',
-            ])}
-            right={`${peopleDate(p.paid_on, undefined, true)}\n${s(p.invoice_number)}`}
-            onTap={invoiceId >= 1 ? () => void openInvoiceScreen(context, invoiceId) : undefined}
-          />,
-        );
-      }
-      if (a.depositsInPayments) {
-        const edit = obj(job.deposit_edit);
-        out.push(
-          <DepositRowsList
-            key="deposits"
-            rows={maps(job.deposit_rows)}
-            money={money}
-            enabled={a.depositActions}
-            methods={payMethodsOf(hello)}
-            context={a.context}
-            onTakeDeposit={a.onTakeDeposit}
-            onChanged={a.reload}
-            note={edit.allowed === false ? s(edit.why) : ''}
-          />,
-        );
-      }
-      break;
-    }
-    case 'picked_up': {
-      const w = obj(job.workorder);
-      if (Object.keys(w).length === 0) break;
-      const pickup = obj(w.pickup);
-      out.push(
-        <Muted
-          key="pickup"
-          testId="job-pickup-line"
-          text={
-            s(pickup.picked_up_at).trim() !== ''
-              ? t('Picked up {picked_up_at} {name}', {
-                  picked_up_at: s(pickup.picked_up_at),
-                  name: s(pickup.name),
-                }).trim()
-              : t('Not picked up yet.')
-          }
-        />,
-      );
-      if (pickup.code_enabled === true) {
-        out.push(
-          <Muted
-            key="code"
-            testId="job-pickup-code"
-            text={
-              s(pickup.verified_at).trim() !== ''
-                ? t('Pickup code: verified {at}', { at: shopDate(s(pickup.verified_at)) })
-                : pickup.has_code === true
-                  ? t('Pickup code: not verified yet')
-                  : t('Pickup code: none given')
-            }
-          />,
-        );
-      }
-      maps(w.loans).forEach((loan, i) => {
-        out.push(
-          <Muted
-            // biome-ignore lint/suspicious/noArrayIndexKey: loans have no key of their own
-            key={`loan-${i}`}
-            text={t('Loaner: {loaner} ({status})', {
-              loaner: s(loan.loaner) === '' ? s(loan.name) : s(loan.loaner),
-              status: s(loan.status),
-            })}
-          />,
-        );
-      });
-      break;
-    }
-  }
-  return out;
+  return { a, job, money, context, hello, moneyOn, out, editable };
 }
+
+/** The requests: each a row, a document's with its Edit button. */
+function requestRows(r: StageKit): void {
+  const { job, context, hello, out, editable } = r;
+  for (const r of maps(job.requests)) {
+    const id = s(r.id);
+    const isDoc = s(r.kind) === 'document';
+    const row = (
+      <MwRow
+        key={`job-request-${id}`}
+        testId={`job-request-${id}`}
+        title={requestTitle(r)}
+        sub={s(r.problem)}
+        status={<StatusPill row={r} hello={hello} kind="request" />}
+        onTap={isDoc ? () => void openInvoiceScreen(context, ni(r.id)) : undefined}
+      />
+    );
+    if (isDoc) editable(`job-request-${id}`, row, JobDoc.request(r));
+    else out.push(row);
+  }
+}
+
+/** The quotes, each with its Edit button. */
+function quoteRows(r: StageKit): void {
+  const { job, money, context, hello, moneyOn, editable } = r;
+  for (const q of maps(job.quotes)) {
+    const id = s(q.id);
+    const total = moneyOn && q.total !== undefined && q.total !== null ? money(n(q.total)) : '';
+    editable(
+      `job-quote-${id}`,
+      <MwRow
+        testId={`job-quote-${id}`}
+        title={t('Quote {number}', { number: s(q.number) })}
+        sub={subJoin([s(obj(q.approval).state), total])}
+        status={<StatusPill row={q} hello={hello} kind="estimate" />}
+        onTap={() => void openInvoiceScreen(context, ni(q.id))}
+      />,
+      JobDoc.quote(q),
+    );
+  }
+}
+
+/** The work order with its diagnosis, work and counts, and the related work orders. */
+function workOrderRows(r: StageKit): void {
+  const { job, context, hello, out, editable } = r;
+  const w = obj(job.workorder);
+  if (Object.keys(w).length > 0) {
+    const id = s(w.id);
+    const row = (
+      <MwRow
+        key={`job-wo-${id}`}
+        testId={`job-wo-${id}`}
+        title={t('Work order {number}', { number: s(w.number) })}
+        sub={subJoin([
+          s(obj(w.technician).name),
+          w.warranty_claim === true ? 'warranty' : '',
+          w.is_return === true ? 'return' : '',
+        ])}
+        status={<StatusPill row={w} hello={hello} kind="workorder" />}
+        onTap={() => void navHooks.workOrderScreen?.(context, ni(w.id))}
+      />
+    );
+    const doc = JobDoc.workOrder(job);
+    if (doc === undefined) out.push(row);
+    else editable(`job-wo-${id}`, row, doc);
+    if (s(w.diagnosis).trim() !== '') {
+      out.push(<Kv key="diagnosis" label={t('Diagnosis')} value={s(w.diagnosis)} />);
+    }
+    if (s(w.resolution).trim() !== '') {
+      out.push(<Kv key="resolution" label={t('Work done')} value={s(w.resolution)} />);
+    }
+    const work = maps(w.work);
+    if (work.length > 0) {
+      out.push(<Kv key="work" label={t('Work performed')} value={work.map((x) => s(x.what)).join('\n')} />);
+    }
+    const photos = ni(w.legacy_photos) + maps(w.photos).length;
+    const files = Array.isArray(w.files) ? w.files.length : 0;
+    out.push(
+      <Muted
+        key="wo-counts"
+        testId="job-wo-counts"
+        text={[
+          tn('{n} photo', '{n} photos', photos, { n: photos }),
+          tn('{n} document', '{n} documents', files, { n: files }),
+          obj(w.signed).checkin === true ? t('check-in signed') : t('no check-in signature'),
+        ].join(' · ')}
+      />,
+    );
+  }
+  for (const r of maps(job.related)) {
+    const id = s(r.id);
+    out.push(
+      <MwRow
+        key={`job-related-${id}`}
+        testId={`job-related-${id}`}
+        title={`${relationWord(s(r.relation))} ${s(r.number)}`}
+        status={<StatusPill row={r} hello={hello} kind="workorder" />}
+        onTap={() => void openWorkOrderHooked(context, ni(r.id))}
+      />,
+    );
+  }
+}
+
+/** The invoices, each with its Edit button. */
+function invoiceRows(r: StageKit): void {
+  const { job, money, context, hello, moneyOn, editable } = r;
+  for (const i of maps(job.invoices)) {
+    const id = s(i.id);
+    const isVoid = i.void === true || s(i.status) === 'void';
+    const sub = moneyOn
+      ? subJoin([
+          i.total !== undefined && i.total !== null ? money(n(i.total)) : '',
+          !isVoid && i.balance !== undefined && i.balance !== null
+            ? t('balance {balance}', { balance: money(n(i.balance)) })
+            : '',
+        ])
+      : '';
+    editable(
+      `job-invoice-${id}`,
+      <MwRow
+        testId={`job-invoice-${id}`}
+        title={t('Invoice {number}{VOID}', {
+          number: s(i.number),
+          VOID: i.void === true ? '  VOID' : '',
+        })}
+        sub={sub}
+        status={
+          <StatusPill
+            row={i.void === true ? { ...i, status: 'void' } : i}
+            hello={hello}
+            kind="invoice"
+            testId={`job-invoice-${id}-pill`}
+          />
+        }
+        onTap={() => void openInvoiceScreen(context, ni(i.id))}
+      />,
+      JobDoc.invoice(i),
+    );
+  }
+}
+
+/** The payments, and the deposits where they are listed with them. */
+function paidRows(r: StageKit): void {
+  const { job, money, context, hello, moneyOn, out, a } = r;
+  if (!moneyOn) {
+    out.push(
+      <Muted key="no-money" testId="job-paid-hidden" text={t('Your account does not see payments.')} />,
+    );
+    return;
+  }
+  const payments = maps(job.payments);
+  if (payments.length === 0) {
+    out.push(
+      <div key="none" className="job-stage-inset">
+        <Muted text={t('No payments yet.')} />
+      </div>,
+    );
+  }
+  for (const p of payments) {
+    const id = s(p.id);
+    const cancelled = p.cancelled === true;
+    const invoiceId = ni(p.invoice_id);
+    out.push(
+      <MwRow
+        key={`job-payment-${id}`}
+        testId={`job-payment-${id}`}
+        title={cancelled ? t('{amount}  (cancelled)', { amount: money(n(p.amount)) }) : money(n(p.amount))}
+        sub={subJoin([
+          payMethodWord(p.method, activeHello()),
+          s(p.reference),
+          cancelled
+            ? t('cancelled deposit - not counted')
+            : p.from_deposit === true
+              ? t('payment taken from\u0004deposit')
+              : '',
+        ])}
+        right={`${peopleDate(p.paid_on, undefined, true)}\n${s(p.invoice_number)}`}
+        onTap={invoiceId >= 1 ? () => void openInvoiceScreen(context, invoiceId) : undefined}
+      />,
+    );
+  }
+  if (a.depositsInPayments) {
+    const edit = obj(job.deposit_edit);
+    out.push(
+      <DepositRowsList
+        key="deposits"
+        rows={maps(job.deposit_rows)}
+        money={money}
+        enabled={a.depositActions}
+        methods={payMethodsOf(hello)}
+        context={a.context}
+        onTakeDeposit={a.onTakeDeposit}
+        onChanged={a.reload}
+        note={edit.allowed === false ? s(edit.why) : ''}
+      />,
+    );
+  }
+}
+
+/** The pickup, its code and the loaners. */
+function pickedUpRows(r: StageKit): void {
+  const { job, out } = r;
+  const w = obj(job.workorder);
+  if (Object.keys(w).length === 0) return;
+  const pickup = obj(w.pickup);
+  out.push(
+    <Muted
+      key="pickup"
+      testId="job-pickup-line"
+      text={
+        s(pickup.picked_up_at).trim() !== ''
+          ? t('Picked up {picked_up_at} {name}', {
+              picked_up_at: s(pickup.picked_up_at),
+              name: s(pickup.name),
+            }).trim()
+          : t('Not picked up yet.')
+      }
+    />,
+  );
+  if (pickup.code_enabled === true) {
+    out.push(
+      <Muted
+        key="code"
+        testId="job-pickup-code"
+        text={
+          s(pickup.verified_at).trim() !== ''
+            ? t('Pickup code: verified {at}', { at: shopDate(s(pickup.verified_at)) })
+            : pickup.has_code === true
+              ? t('Pickup code: not verified yet')
+              : t('Pickup code: none given')
+        }
+      />,
+    );
+  }
+  maps(w.loans).forEach((loan, i) => {
+    out.push(
+      <Muted
+        // biome-ignore lint/suspicious/noArrayIndexKey: loans have no key of their own
+        key={`loan-${i}`}
+        text={t('Loaner: {loaner} ({status})', {
+          loaner: s(loan.loaner) === '' ? s(loan.name) : s(loan.loaner),
+          status: s(loan.status),
+        })}
+      />,
+    );
+  });
+}
+
+/** Each stage's rows, by the stage's key. */
+const STAGE_ROWS: Readonly<Record<string, (r: StageKit) => void>> = {
+  request: requestRows,
+  quote: quoteRows,
+  workorder: workOrderRows,
+  invoice: invoiceRows,
+  paid: paidRows,
+  picked_up: pickedUpRows,
+};
 
 export { useStageMemory } from './job_stage_memory';
