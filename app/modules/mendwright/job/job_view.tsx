@@ -118,23 +118,8 @@ function JobTabBody({
   );
 }
 
-export function JobView({
-  state,
-  busy,
-  tab,
-  seen,
-  onTab,
-  onAnswer,
-  onEdit,
-  menu,
-  onOutbox,
-  stageCard,
-  tabHost,
-  timelineAll,
-  onToggleTimeline,
-  actions,
-  footRef,
-}: {
+/** What the job view is handed by its screen. */
+export interface JobViewProps {
   state: ShopLoadState;
   busy: boolean;
   tab: JobTab;
@@ -152,7 +137,105 @@ export function JobView({
   actions: JobActions;
   /** The screen's foot, where the next-step bar stands. */
   footRef: { current: HTMLIonFooterElement | null };
-}) {
+}
+
+export function JobView(props: JobViewProps) {
+  const { state, busy, onTab, onEdit, menu, actions, footRef } = props;
+  const v = useJobViewFacts(props);
+  const { answer, job, money, doc, blocked, step, quicks, compact } = v;
+  const openMore = () => menu.more({ job, load: state, money, doc, editWhy: blocked });
+  const hasNext = step !== undefined || quicks.length > 0;
+  const nextPanel = hasNext ? (
+    <JobNextPanel
+      step={step}
+      quicks={quicks}
+      busy={busy}
+      onStep={(chosen) => actions.step(chosen, job, state, money)}
+      onQuick={(q) => actions.quick(q, job, state, money)}
+      onMore={openMore}
+    />
+  ) : null;
+  const header = (
+    <>
+      <JobSummary
+        job={job}
+        money={money}
+        onWhereTap={answer === undefined || busy ? undefined : menu.whereTap(job, state)}
+        waiting={v.waiting}
+      />
+      {compact ? nextPanel : null}
+    </>
+  );
+  const tabs = <JobTabs props={props} v={v} />;
+
+  return (
+    <IonPage className={compact ? 'job-screen job-compact' : 'job-screen'} data-testid="job-screen">
+      <KeyActions
+        global={false}
+        onRefresh={() => void state.reload()}
+        onNext={step === undefined ? undefined : () => actions.step(step, job, state, money)}
+        onTab={
+          answer === undefined
+            ? undefined
+            : (index) => {
+                const name = JOB_TABS[index];
+                if (name !== undefined) onTab(name);
+              }
+        }
+      >
+        <JobToolbar
+          title={answer === undefined || v.number === '' ? t('Job') : t('Job {number}', { number: v.number })}
+          doc={doc}
+          blocked={blocked}
+          busy={busy}
+          loaded={answer !== undefined}
+          onEdit={onEdit}
+          onMore={openMore}
+        />
+        <IonContent scrollY={false} className="job-content">
+          {answer === undefined ? (
+            <JobLoading state={state} />
+          ) : compact ? (
+            <div className="job-row">
+              <div
+                className="job-side"
+                data-testid="job-side"
+                style={{ width: v.side, flex: `0 0 ${v.side}px` }}
+              >
+                {header}
+              </div>
+              <div className="job-divider" />
+              <div className="job-main" style={{ width: v.tabsWidth }}>
+                <ErrorText text={state.error} />
+                {tabs}
+              </div>
+            </div>
+          ) : (
+            <div className="job-column">
+              {header}
+              <ErrorText text={state.error} />
+              {tabs}
+            </div>
+          )}
+        </IonContent>
+        <PageFooter ref={footRef}>
+          {answer !== undefined && !compact && nextPanel !== null ? (
+            <div className="job-next-bar" data-testid="job-next-bar">
+              {nextPanel}
+            </div>
+          ) : null}
+          <HelpExitBar anchor="work-orders" />
+        </PageFooter>
+      </KeyActions>
+    </IonPage>
+  );
+}
+
+/** What the view draws from: the job as it stands with what waits on the phone, its money and
+ * layout, the document to edit, the next step and the quick statuses. */
+type JobViewFacts = ReturnType<typeof useJobViewFacts>;
+
+function useJobViewFacts({ state, tab, seen, onAnswer, stageCard, tabHost }: JobViewProps) {
   const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
   // The first drawing of the job needs the overview only: the other tabs and what the screen does
   // when used load in the idle period after it (a tab opened before then loads at once), never while
@@ -160,7 +243,6 @@ export function JobView({
   const idle = useIdleAfter(state.data !== undefined);
   const others = usePartChunk(loadJobTabs, idle || tab !== 'overview');
   usePartChunk(loadJobDeeds, idle);
-  const later = others.chunk;
   const answer = state.data;
   const bundle = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
   const hello = activeHello();
@@ -185,21 +267,11 @@ export function JobView({
   const doc = answer === undefined ? undefined : jobActiveDoc(job);
   const blocked = doc === undefined ? undefined : jobEditBlocked(doc, hello, pairedAndLive());
   const number = typeof job.number === 'string' ? job.number.trim() : '';
-  const title = answer === undefined || number === '' ? t('Job') : t('Job {number}', { number });
-  const search = CounterKeys.handler('search');
   const compact = layout.kind === 'compact';
   const side = compact ? jobSidePanelWidth(layout.width) : 0;
   const tabsWidth = compact ? layout.width - side - 1 : layout.width;
   const scroll = jobTabsScroll(tabsWidth, jobScreenDeps.textScale());
   const badges = jobBadges(JobCounts.of(job), seen);
-  const navigator = useNavigator();
-  // Caught on the way down, so the navigator's back action (and a page's leave guard) runs.
-  const back = (event: MouseEvent) => {
-    event.stopPropagation();
-    event.preventDefault();
-    void navigator.back();
-  };
-
   const live = pairedAndLive();
   const canStatus = answer !== undefined && statusMovable(hello, job, live);
   const step =
@@ -210,37 +282,75 @@ export function JobView({
     answer === undefined
       ? []
       : jobQuickStatuses(job, hello, canStatus, step, { readyNotice: readyNotifyOn(hello) && live });
-  const openMore = () => menu.more({ job, load: state, money, doc, editWhy: blocked });
-  const whereTap = answer === undefined || busy ? undefined : menu.whereTap(job, state);
-  const reopenTap = answer === undefined ? undefined : menu.reopen(hello, job);
-  const nextPanel =
-    step === undefined && quicks.length === 0 ? null : (
-      <div className="job-next-panel">
-        <div className="job-next-line">
-          <NextButton step={step} busy={busy} onStep={(chosen) => actions.step(chosen, job, state, money)} />
-          {step !== undefined ? (
-            <IonButton
-              data-testid="job-more-bottom"
-              fill="outline"
-              title={t('More')}
-              aria-label={t('More')}
-              disabled={busy}
-              onClick={openMore}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          ) : null}
-        </div>
-        <QuickRow quicks={quicks} busy={busy} onQuick={(q) => actions.quick(q, job, state, money)} />
+  return {
+    host,
+    idle,
+    others,
+    answer,
+    hello,
+    waiting,
+    job,
+    moment,
+    money,
+    doc,
+    blocked,
+    number,
+    compact,
+    side,
+    tabsWidth,
+    scroll,
+    badges,
+    canStatus,
+    step,
+    quicks,
+  };
+}
+
+/** The next step's button with the More button beside it, and the quick statuses under them. */
+function JobNextPanel({
+  step,
+  quicks,
+  busy,
+  onStep,
+  onQuick,
+  onMore,
+}: {
+  step: JobStep | undefined;
+  quicks: readonly JobQuick[];
+  busy: boolean;
+  onStep: (step: JobStep) => void;
+  onQuick: (quick: JobQuick) => void;
+  onMore: () => void;
+}) {
+  return (
+    <div className="job-next-panel">
+      <div className="job-next-line">
+        <NextButton step={step} busy={busy} onStep={onStep} />
+        {step !== undefined ? (
+          <IonButton
+            data-testid="job-more-bottom"
+            fill="outline"
+            title={t('More')}
+            aria-label={t('More')}
+            disabled={busy}
+            onClick={onMore}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        ) : null}
       </div>
-    );
-  const header = (
-    <>
-      <JobSummary job={job} money={money} onWhereTap={whereTap} waiting={waiting} />
-      {compact ? nextPanel : null}
-    </>
+      <QuickRow quicks={quicks} busy={busy} onQuick={onQuick} />
+    </div>
   );
-  const tabs = (
+}
+
+/** The tab bar with its badges, and the open tab's view. */
+function JobTabs({ props, v }: { props: JobViewProps; v: JobViewFacts }) {
+  const { state, busy, tab, onTab, onOutbox, menu, actions, timelineAll, onToggleTimeline } = props;
+  const { idle, answer, hello, job, money, host, waiting, others } = v;
+  const later = others.chunk;
+  const reopenTap = answer === undefined ? undefined : menu.reopen(hello, job);
+  return (
     <div className="job-tabs-views">
       <OutboxBanner onOpen={onOutbox} />
       <IonSegment
@@ -249,15 +359,15 @@ export function JobView({
         // Ionic's scrollable segment lays the page out to bring its open tab into view, each time its
         // buttons are drawn; the first drawing opens on the first tab, in view already, so the bar is
         // drawn scrolling (job-tabs-scroll) and made Ionic's scrollable segment in the idle period after.
-        scrollable={scroll && idle}
-        className={scroll ? 'job-tabs job-tabs-scroll' : 'job-tabs'}
+        scrollable={v.scroll && idle}
+        className={v.scroll ? 'job-tabs job-tabs-scroll' : 'job-tabs'}
         onIonChange={(e) => {
-          const v = String(e.detail.value ?? '');
-          if ((JOB_TABS as readonly string[]).includes(v)) onTab(v as JobTab);
+          const value = String(e.detail.value ?? '');
+          if ((JOB_TABS as readonly string[]).includes(value)) onTab(value as JobTab);
         }}
       >
         {JOB_TABS.map((name) => {
-          const count = name === 'work' ? badges.work : name === 'history' ? badges.history : 0;
+          const count = name === 'work' ? v.badges.work : name === 'history' ? v.badges.history : 0;
           return (
             <IonSegmentButton key={name} value={name} data-testid={`job-tab-${name}`} layout="icon-start">
               <IonLabel>{t(TAB_LABELS[name])}</IonLabel>
@@ -276,11 +386,11 @@ export function JobView({
             <JobOverview
               job={job}
               hello={hello}
-              moment={state.error === undefined ? moment.current?.at : undefined}
+              moment={state.error === undefined ? v.moment.current?.at : undefined}
               waiting={waiting}
               busy={busy}
-              canStatus={canStatus}
-              blocked={blocked}
+              canStatus={v.canStatus}
+              blocked={v.blocked}
               money={money}
               textScale={jobScreenDeps.textScale()}
               onJump={(stage) => actions.jump(job, state, stage)}
@@ -314,111 +424,99 @@ export function JobView({
       </div>
     </div>
   );
+}
 
+/** The top bar: back, the job's title, search, the edit of the active document and More. */
+function JobToolbar({
+  title,
+  doc,
+  blocked,
+  busy,
+  loaded,
+  onEdit,
+  onMore,
+}: {
+  title: string;
+  doc: JobDoc | undefined;
+  blocked: string | undefined;
+  busy: boolean;
+  loaded: boolean;
+  onEdit: (doc: JobDoc) => void;
+  onMore: () => void;
+}) {
+  const navigator = useNavigator();
+  const search = CounterKeys.handler('search');
+  // Caught on the way down, so the navigator's back action (and a page's leave guard) runs.
+  const back = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+    void navigator.back();
+  };
   return (
-    <IonPage className={compact ? 'job-screen job-compact' : 'job-screen'} data-testid="job-screen">
-      <KeyActions
-        global={false}
-        onRefresh={() => void state.reload()}
-        onNext={step === undefined ? undefined : () => actions.step(step, job, state, money)}
-        onTab={
-          answer === undefined
-            ? undefined
-            : (index) => {
-                const name = JOB_TABS[index];
-                if (name !== undefined) onTab(name);
-              }
-        }
-      >
-        <IonHeader>
-          <IonToolbar className="job-toolbar" data-testid="job-toolbar">
-            <IonButtons slot="start" onClickCapture={back}>
-              <BackButton defaultHref="#" />
-            </IonButtons>
-            <div className="job-title-box" slot="start">
-              <TopBarTitle text={title} testId="job-title" className="job-title" />
-            </div>
-            <IonButtons slot="end">
-              {search !== undefined ? (
-                <IonButton
-                  data-testid="job-search"
-                  title={keyHint(t('Search'), 'Ctrl+F')}
-                  aria-label={t('Search')}
-                  onClick={() => CounterKeys.handler('search')?.()}
-                >
-                  <IonIcon slot="icon-only" icon={searchOutline} />
-                </IonButton>
-              ) : null}
-              {doc !== undefined ? (
-                <IonButton
-                  data-testid="job-edit-top"
-                  title={doc.editLabel}
-                  aria-label={doc.editLabel}
-                  color={blocked === undefined ? undefined : 'medium'}
-                  data-blocked={blocked === undefined ? undefined : 'true'}
-                  disabled={busy}
-                  onClick={() => onEdit(doc)}
-                >
-                  <IonIcon slot="icon-only" icon={createOutline} />
-                </IonButton>
-              ) : null}
-              {answer !== undefined ? (
-                <IonButton
-                  data-testid="job-more"
-                  title={t('More')}
-                  aria-label={t('More')}
-                  disabled={busy}
-                  onClick={openMore}
-                >
-                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
-                </IonButton>
-              ) : null}
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent scrollY={false} className="job-content">
-          {answer === undefined ? (
-            <div className="job-loading">
-              {loadingOr(state)}
-              {state.error !== undefined ? (
-                <IonButton
-                  fill="outline"
-                  data-testid="job-load-again"
-                  disabled={state.loading}
-                  onClick={() => void state.reload()}
-                >
-                  {t('Try again')}
-                </IonButton>
-              ) : null}
-            </div>
-          ) : compact ? (
-            <div className="job-row">
-              <div className="job-side" data-testid="job-side" style={{ width: side, flex: `0 0 ${side}px` }}>
-                {header}
-              </div>
-              <div className="job-divider" />
-              <div className="job-main" style={{ width: tabsWidth }}>
-                <ErrorText text={state.error} />
-                {tabs}
-              </div>
-            </div>
-          ) : (
-            <div className="job-column">
-              {header}
-              <ErrorText text={state.error} />
-              {tabs}
-            </div>
-          )}
-        </IonContent>
-        <PageFooter ref={footRef}>
-          {answer !== undefined && !compact && nextPanel !== null ? (
-            <div className="job-next-bar" data-testid="job-next-bar">
-              {nextPanel}
-            </div>
+    <IonHeader>
+      <IonToolbar className="job-toolbar" data-testid="job-toolbar">
+        <IonButtons slot="start" onClickCapture={back}>
+          <BackButton defaultHref="#" />
+        </IonButtons>
+        <div className="job-title-box" slot="start">
+          <TopBarTitle text={title} testId="job-title" className="job-title" />
+        </div>
+        <IonButtons slot="end">
+          {search !== undefined ? (
+            <IonButton
+              data-testid="job-search"
+              title={keyHint(t('Search'), 'Ctrl+F')}
+              aria-label={t('Search')}
+              onClick={() => CounterKeys.handler('search')?.()}
+            >
+              <IonIcon slot="icon-only" icon={searchOutline} />
+            </IonButton>
           ) : null}
-          <HelpExitBar anchor="work-orders" />
-        </PageFooter>
-      </KeyActions>
-    </IonPage>
+          {doc !== undefined ? (
+            <IonButton
+              data-testid="job-edit-top"
+              title={doc.editLabel}
+              aria-label={doc.editLabel}
+              color={blocked === undefined ? undefined : 'medium'}
+              data-blocked={blocked === undefined ? undefined : 'true'}
+              disabled={busy}
+              onClick={() => onEdit(doc)}
+            >
+              <IonIcon slot="icon-only" icon={createOutline} />
+            </IonButton>
+          ) : null}
+          {loaded ? (
+            <IonButton
+              data-testid="job-more"
+              title={t('More')}
+              aria-label={t('More')}
+              disabled={busy}
+              onClick={onMore}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          ) : null}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The job still on its way, or its read failed with "Try again". */
+function JobLoading({ state }: { state: ShopLoadState }) {
+  return (
+    <div className="job-loading">
+      {loadingOr(state)}
+      {state.error !== undefined ? (
+        <IonButton
+          fill="outline"
+          data-testid="job-load-again"
+          disabled={state.loading}
+          onClick={() => void state.reload()}
+        >
+          {t('Try again')}
+        </IonButton>
+      ) : null}
+    </div>
   );
 }
