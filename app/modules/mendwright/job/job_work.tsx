@@ -406,16 +406,11 @@ export function JobWorkTab({
   const status = s(wo.status);
   const notes = jobNotes(job);
   const number = s(job.number);
-  const woNumber = s(wo.number) === '' ? number : s(wo.number);
   const reload = () => void load.reload();
   const bench = obj(wo.bench);
   const timerOn = bench.timer_on === true;
   const timeMin = ni(bench.time_min);
   const checklist = Array.isArray(wo.checklist) ? wo.checklist : [];
-  const files = maps(wo.files);
-  const legacy = ni(wo.legacy_photos);
-  const estimateOn = maps(job.quotes).every(isVoid) && jobInvoice(job) === undefined;
-  const target = new PhotoTarget({ docType: 'workorder', docId: id });
   // The report inbox comes in a chunk of its own, asked for once the tab shows a work order.
   const pellowPart = usePartChunk(
     navHooks.pellowInbox ?? noPellow,
@@ -428,165 +423,266 @@ export function JobWorkTab({
       {host.stageCard(job, load, 'workorder', money)}
       {has ? null : <Muted text={t('No work order on this job.')} testId="job-no-workorder" />}
       {has && statusMeaning(status) === 'diagnosing' && woEditBlocked(hello, live) === undefined ? (
-        <JobSection title={t('Diagnosis')} testId="job-diagnosis">
-          <DiagnosisBox
-            key={`job-diagnosis-${id}`}
-            diagnosis={s(wo.diagnosis)}
-            save={(text, keys) => saveDiagnosis(host, job, text, load, keys)}
-          />
-          {waiting.diagnosis !== undefined ? (
-            <WaitingMark held={false} testId="job-diagnosis-waiting" />
-          ) : null}
-          {estimateOn ? (
-            <IonButton
-              fill="outline"
-              data-testid="job-create-estimate"
-              className="job-left-button"
-              disabled={host.busy}
-              onClick={() =>
-                void host.guard((keys) =>
-                  woDo(host, id, load, (a) => a.withKeys(keys).makeInvoice('estimate')),
-                )
-              }
-            >
-              <IonIcon slot="start" icon={documentTextOutline} />
-              {t('Create estimate')}
-            </IonButton>
-          ) : null}
-        </JobSection>
+        <JobDiagnosisSection host={host} job={job} load={load} waiting={waiting} />
       ) : null}
       {has || notes.length > 0 || waiting.notes.length > 0 ? (
-        <JobSection title={t('Notes')} testId="job-notes">
-          {mayAddNote(job, hello, live) ? (
-            <NoteBox
-              key={`job-note-${id}`}
-              focus={host.noteFocus}
-              add={(text, visible, keys) => addNote(host, id, number, text, load, visible, keys)}
-            />
-          ) : null}
-          {notes.length === 0 && waiting.notes.length === 0 ? <Muted text={t('No notes yet.')} /> : null}
-          {waiting.notes.map((note, i) => (
-            <div key={note.id} className="job-dense-row" data-testid={`job-waiting-note-${i}`}>
-              <IonIcon icon={readerOutline} className="job-row-icon" />
-              <div className="job-row-texts">
-                <div className="job-row-title">{note.text}</div>
-                {note.customerVisible ? <div className="job-row-sub">{t('customer sees this')}</div> : null}
-                <WaitingMark held={note.held} />
-              </div>
-            </div>
-          ))}
-          {notes.map((note, i) => {
-            const sub = [
-              s(note.user),
-              noteWhen(note),
-              noteCustomerVisible(note) ? t('customer sees this') : '',
-            ]
-              .filter((p) => p !== '')
-              .join(' - ');
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the rows are keyed by their position
-              <div key={i} className="job-dense-row" data-testid={`job-work-note-${i}`}>
-                <IonIcon icon={readerOutline} className="job-row-icon" />
-                <div className="job-row-texts">
-                  <div className="job-row-title">{s(note.text)}</div>
-                  {sub === '' ? null : <div className="job-row-sub">{sub}</div>}
-                </div>
-              </div>
-            );
-          })}
-        </JobSection>
+        <JobNotesSection
+          host={host}
+          job={job}
+          load={load}
+          notes={notes}
+          waiting={waiting}
+          mayAdd={mayAddNote(job, hello, live)}
+        />
       ) : null}
-      {has ? (
-        <JobSection title={t('Photos')} testId="job-photos">
-          <PhotoStrip
-            handle={host.photoStrip}
-            photos={maps(wo.photos)}
-            target={target}
-            targetKeys={[`workorder:${id}`]}
-            canAdd={live}
-            defaultStage={photoStageFor(status)}
-            onChanged={reload}
-            canDelete={(photo) => canDeletePhoto(hello, photo)}
-            canMarkUp={annotateOn(hello) && live}
-            extraButtons={
-              docFilesOn(hello) ? (
-                <AttachDocumentButton target={target} hello={hello} existing={files.length} onDone={reload} />
-              ) : null
-            }
-          />
-          {legacy > 0 ? (
-            <Muted
-              testId="job-legacy-photos"
-              text={tn(
-                "{n} more photo from the website's gallery is on the shop.",
-                "{n} more photos from the website's gallery are on the shop.",
-                legacy,
-                { n: legacy },
-              )}
-            />
-          ) : null}
-          {files.length > 0 ? (
-            <Muted
-              testId="job-files"
-              text={tn(
-                '{n} document - open the work order to see it.',
-                '{n} documents - open the work order to see them.',
-                files.length,
-                { n: files.length },
-              )}
-            />
-          ) : null}
-        </JobSection>
-      ) : null}
-      {has && checklist.length > 0 ? (
-        <JobSection title={t('Checklist')} testId="job-checklist">
-          {checklist.map((entry, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list only shows, in its order
-            <div key={i} className="job-check-row">
-              <IonIcon icon={squareOutline} className="job-check-icon" />
-              <span>{s(entry)}</span>
-            </div>
-          ))}
-        </JobSection>
-      ) : null}
+      {has ? <JobPhotosSection host={host} wo={wo} hello={hello} live={live} reload={reload} /> : null}
+      {has && checklist.length > 0 ? <JobChecklistSection checklist={checklist} /> : null}
       {has && pellow?.pellowInboxOn(hello) ? (
-        <JobSection title={t('Pellow reports')} testId="job-pellow">
-          <IonButton
-            fill="outline"
-            className="job-left-button"
-            data-testid="job-pellow-inbox"
-            onClick={() =>
-              void (async () => {
-                await pellow?.openPellowInbox(host.navigator, { workorderId: id, workorderNumber: woNumber });
-                if (host.stillShown()) reload();
-              })()
-            }
-          >
-            <IonIcon slot="start" icon={fileTrayFullOutline} />
-            {t("This ticket's Pellow reports")}
-          </IonButton>
-        </JobSection>
+        <JobPellowSection
+          onOpen={() =>
+            void (async () => {
+              const woNumber = s(wo.number) === '' ? number : s(wo.number);
+              await pellow?.openPellowInbox(host.navigator, { workorderId: id, workorderNumber: woNumber });
+              if (host.stillShown()) reload();
+            })()
+          }
+        />
       ) : (
         <PartFailed part={pellowPart} />
       )}
       {has && (jobWorkDeps.showJobTimer() || timerOn || timeMin > 0) ? (
-        <JobSection title={t('labor time\u0004Time')} testId="job-time">
-          <Muted
-            testId="job-time-total"
-            text={
-              timerOn
-                ? t('Total {timeMin} min - a timer is running', { timeMin })
-                : t('Total {timeMin} min', { timeMin })
-            }
-          />
-          {clockOn(hello) && live ? (
-            <div className="job-left-button">
-              <ClockChip woId={id} number={number} onChanged={reload} />
-            </div>
-          ) : null}
-        </JobSection>
+        <JobTimeSection
+          id={id}
+          number={number}
+          timerOn={timerOn}
+          timeMin={timeMin}
+          clock={clockOn(hello) && live}
+          reload={reload}
+        />
       ) : null}
       {has ? <JobTechNotes job={job} /> : null}
     </>
+  );
+}
+
+/** The diagnosis being written, and the estimate made from it while the job has none. */
+function JobDiagnosisSection({
+  host,
+  job,
+  load,
+  waiting,
+}: {
+  host: JobTabHost;
+  job: JsonMap;
+  load: ShopLoadState;
+  waiting: JobWaiting;
+}) {
+  const wo = obj(job.workorder);
+  const id = ni(wo.id);
+  const estimateOn = maps(job.quotes).every(isVoid) && jobInvoice(job) === undefined;
+  return (
+    <JobSection title={t('Diagnosis')} testId="job-diagnosis">
+      <DiagnosisBox
+        key={`job-diagnosis-${id}`}
+        diagnosis={s(wo.diagnosis)}
+        save={(text, keys) => saveDiagnosis(host, job, text, load, keys)}
+      />
+      {waiting.diagnosis !== undefined ? <WaitingMark held={false} testId="job-diagnosis-waiting" /> : null}
+      {estimateOn ? (
+        <IonButton
+          fill="outline"
+          data-testid="job-create-estimate"
+          className="job-left-button"
+          disabled={host.busy}
+          onClick={() =>
+            void host.guard((keys) => woDo(host, id, load, (a) => a.withKeys(keys).makeInvoice('estimate')))
+          }
+        >
+          <IonIcon slot="start" icon={documentTextOutline} />
+          {t('Create estimate')}
+        </IonButton>
+      ) : null}
+    </JobSection>
+  );
+}
+
+/** The note box, the notes still waiting on the phone, then the job's notes. */
+function JobNotesSection({
+  host,
+  job,
+  load,
+  notes,
+  waiting,
+  mayAdd,
+}: {
+  host: JobTabHost;
+  job: JsonMap;
+  load: ShopLoadState;
+  notes: JsonMap[];
+  waiting: JobWaiting;
+  mayAdd: boolean;
+}) {
+  const id = ni(obj(job.workorder).id);
+  const number = s(job.number);
+  return (
+    <JobSection title={t('Notes')} testId="job-notes">
+      {mayAdd ? (
+        <NoteBox
+          key={`job-note-${id}`}
+          focus={host.noteFocus}
+          add={(text, visible, keys) => addNote(host, id, number, text, load, visible, keys)}
+        />
+      ) : null}
+      {notes.length === 0 && waiting.notes.length === 0 ? <Muted text={t('No notes yet.')} /> : null}
+      {waiting.notes.map((note, i) => (
+        <div key={note.id} className="job-dense-row" data-testid={`job-waiting-note-${i}`}>
+          <IonIcon icon={readerOutline} className="job-row-icon" />
+          <div className="job-row-texts">
+            <div className="job-row-title">{note.text}</div>
+            {note.customerVisible ? <div className="job-row-sub">{t('customer sees this')}</div> : null}
+            <WaitingMark held={note.held} />
+          </div>
+        </div>
+      ))}
+      {notes.map((note, i) => {
+        const sub = [s(note.user), noteWhen(note), noteCustomerVisible(note) ? t('customer sees this') : '']
+          .filter((p) => p !== '')
+          .join(' - ');
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows are keyed by their position
+          <div key={i} className="job-dense-row" data-testid={`job-work-note-${i}`}>
+            <IonIcon icon={readerOutline} className="job-row-icon" />
+            <div className="job-row-texts">
+              <div className="job-row-title">{s(note.text)}</div>
+              {sub === '' ? null : <div className="job-row-sub">{sub}</div>}
+            </div>
+          </div>
+        );
+      })}
+    </JobSection>
+  );
+}
+
+/** The work order's photos, with the gallery's photos and the documents counted under them. */
+function JobPhotosSection({
+  host,
+  wo,
+  hello,
+  live,
+  reload,
+}: {
+  host: JobTabHost;
+  wo: JsonMap;
+  hello: JsonMap;
+  live: boolean;
+  reload: () => void;
+}) {
+  const id = ni(wo.id);
+  const files = maps(wo.files);
+  const legacy = ni(wo.legacy_photos);
+  const target = new PhotoTarget({ docType: 'workorder', docId: id });
+  return (
+    <JobSection title={t('Photos')} testId="job-photos">
+      <PhotoStrip
+        handle={host.photoStrip}
+        photos={maps(wo.photos)}
+        target={target}
+        targetKeys={[`workorder:${id}`]}
+        canAdd={live}
+        defaultStage={photoStageFor(s(wo.status))}
+        onChanged={reload}
+        canDelete={(photo) => canDeletePhoto(hello, photo)}
+        canMarkUp={annotateOn(hello) && live}
+        extraButtons={
+          docFilesOn(hello) ? (
+            <AttachDocumentButton target={target} hello={hello} existing={files.length} onDone={reload} />
+          ) : null
+        }
+      />
+      {legacy > 0 ? (
+        <Muted
+          testId="job-legacy-photos"
+          text={tn(
+            "{n} more photo from the website's gallery is on the shop.",
+            "{n} more photos from the website's gallery are on the shop.",
+            legacy,
+            { n: legacy },
+          )}
+        />
+      ) : null}
+      {files.length > 0 ? (
+        <Muted
+          testId="job-files"
+          text={tn(
+            '{n} document - open the work order to see it.',
+            '{n} documents - open the work order to see them.',
+            files.length,
+            { n: files.length },
+          )}
+        />
+      ) : null}
+    </JobSection>
+  );
+}
+
+/** The check-in checklist, as it was ticked. */
+function JobChecklistSection({ checklist }: { checklist: readonly unknown[] }) {
+  return (
+    <JobSection title={t('Checklist')} testId="job-checklist">
+      {checklist.map((entry, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list only shows, in its order
+        <div key={i} className="job-check-row">
+          <IonIcon icon={squareOutline} className="job-check-icon" />
+          <span>{s(entry)}</span>
+        </div>
+      ))}
+    </JobSection>
+  );
+}
+
+/** The button to this ticket's Pellow reports. */
+function JobPellowSection({ onOpen }: { onOpen: () => void }) {
+  return (
+    <JobSection title={t('Pellow reports')} testId="job-pellow">
+      <IonButton fill="outline" className="job-left-button" data-testid="job-pellow-inbox" onClick={onOpen}>
+        <IonIcon slot="start" icon={fileTrayFullOutline} />
+        {t("This ticket's Pellow reports")}
+      </IonButton>
+    </JobSection>
+  );
+}
+
+/** The time booked, and the labor clock's chip. */
+function JobTimeSection({
+  id,
+  number,
+  timerOn,
+  timeMin,
+  clock,
+  reload,
+}: {
+  id: number;
+  number: string;
+  timerOn: boolean;
+  timeMin: number;
+  clock: boolean;
+  reload: () => void;
+}) {
+  return (
+    <JobSection title={t('labor time\u0004Time')} testId="job-time">
+      <Muted
+        testId="job-time-total"
+        text={
+          timerOn
+            ? t('Total {timeMin} min - a timer is running', { timeMin })
+            : t('Total {timeMin} min', { timeMin })
+        }
+      />
+      {clock ? (
+        <div className="job-left-button">
+          <ClockChip woId={id} number={number} onChanged={reload} />
+        </div>
+      ) : null}
+    </JobSection>
   );
 }
