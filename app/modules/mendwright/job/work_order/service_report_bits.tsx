@@ -547,48 +547,16 @@ export function WorkLineSheet({
     });
   };
 
-  const serial = (key: string, value: string, set: (v: string) => void, label: string, hint: string) => (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <IonInput
-        data-testid={key}
-        label={label}
-        labelPlacement="floating"
-        autocapitalize="characters"
-        value={value}
-        onIonInput={(e) => set(String(e.detail.value ?? ''))}
-        style={{ flex: 1 }}
-      />
-      <ScanButton
-        testId={`${key}-scan`}
-        hint={hint}
-        tooltip={t('Scan the {label}', { label })}
-        formats={SERIAL_FORMATS}
-        accept={serialTaken}
-        onCode={(code) => {
-          if (serialTaken(code)) set(code);
-        }}
-      />
-    </div>
-  );
-
   return (
     <IonContent className="ion-padding" data-testid="work-sheet">
       <div style={{ paddingBottom: 16 }}>
         <h2 style={{ marginTop: 0 }}>{t('Add work line')}</h2>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-          {workPresets().map((p) => (
-            <TapChip
-              key={p.what}
-              data-testid={`work-preset-${p.label}`}
-              onClick={() => {
-                setWhat(p.what);
-                setError(undefined);
-              }}
-            >
-              <IonLabel>{p.label}</IonLabel>
-            </TapChip>
-          ))}
-        </div>
+        <WorkPresets
+          onPick={(what) => {
+            setWhat(what);
+            setError(undefined);
+          }}
+        />
         <IonInput
           data-testid="work-what"
           label={t('What was done')}
@@ -600,70 +568,32 @@ export function WorkLineSheet({
           onIonInput={(e) => setWhat(String(e.detail.value ?? ''))}
         />
         <ErrorText text={error} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <IonInput
-            data-testid="work-part"
-            label={t('Part (optional)')}
-            labelPlacement="floating"
-            value={part}
-            onIonInput={(e) => {
-              setPart(String(e.detail.value ?? ''));
-              setItemId(0);
-            }}
-            style={{ flex: 1 }}
-          />
-          <IonButton
-            fill="solid"
-            color="secondary"
-            data-testid="work-pick-part"
-            title={t('Pick from Parts & services')}
-            aria-label={t('Pick from Parts & services')}
-            onClick={() => void pickPart()}
-          >
-            <IonIcon slot="icon-only" icon={cubeOutline} />
-          </IonButton>
-          <IonInput
-            data-testid="work-qty"
-            {...figureField()}
-            label={t('Qty')}
-            labelPlacement="floating"
-            inputmode="decimal"
-            value={qty}
-            onIonInput={(e) => setQty(String(e.detail.value ?? ''))}
-            style={{ width: 64, flex: '0 0 64px' }}
-          />
-        </div>
-        {serial(
-          'work-serial-out',
-          serialOut,
-          setSerialOut,
-          t('S/N removed'),
-          t('Point at the serial of the part taken out'),
-        )}
-        {serial(
-          'work-serial-in',
-          serialIn,
-          setSerialIn,
-          t('S/N installed'),
-          t('Point at the serial of the part put in'),
-        )}
+        <WorkPartRow
+          part={part}
+          qty={qty}
+          onPart={(typed) => {
+            setPart(typed);
+            setItemId(0);
+          }}
+          onPick={() => void pickPart()}
+          onQty={setQty}
+        />
+        <SerialField
+          testId="work-serial-out"
+          value={serialOut}
+          set={setSerialOut}
+          label={t('S/N removed')}
+          hint={t('Point at the serial of the part taken out')}
+        />
+        <SerialField
+          testId="work-serial-in"
+          value={serialIn}
+          set={setSerialIn}
+          label={t('S/N installed')}
+          hint={t('Point at the serial of the part put in')}
+        />
         {components.length > 0 ? (
-          <IonSelect
-            data-testid="work-component"
-            label={t('Component (optional)')}
-            labelPlacement="floating"
-            interface="popover"
-            value={component}
-            onIonChange={(e) => setComponent(String(e.detail.value ?? ''))}
-            style={{ width: '100%' }}
-          >
-            <IonSelectOption value="">-</IonSelectOption>
-            {components.map((c) => (
-              <IonSelectOption key={c.key} value={c.key} className="ion-text-nowrap">
-                {c.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <WorkComponentSelect components={components} value={component} onPick={setComponent} />
         ) : null}
         <IonInput
           data-testid="work-vendor"
@@ -699,6 +629,136 @@ export function WorkLineSheet({
         </div>
       </div>
     </IonContent>
+  );
+}
+
+/** The quick choices of what was done. */
+function WorkPresets({ onPick }: { onPick: (what: string) => void }) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+      {workPresets().map((p) => (
+        <TapChip key={p.what} data-testid={`work-preset-${p.label}`} onClick={() => onPick(p.what)}>
+          <IonLabel>{p.label}</IonLabel>
+        </TapChip>
+      ))}
+    </div>
+  );
+}
+
+/** The part used (typed, or picked from the catalogue) and its quantity. */
+function WorkPartRow({
+  part,
+  qty,
+  onPart,
+  onPick,
+  onQty,
+}: {
+  part: string;
+  qty: string;
+  onPart: (typed: string) => void;
+  onPick: () => void;
+  onQty: (typed: string) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <IonInput
+        data-testid="work-part"
+        label={t('Part (optional)')}
+        labelPlacement="floating"
+        value={part}
+        onIonInput={(e) => onPart(String(e.detail.value ?? ''))}
+        style={{ flex: 1 }}
+      />
+      <IonButton
+        fill="solid"
+        color="secondary"
+        data-testid="work-pick-part"
+        title={t('Pick from Parts & services')}
+        aria-label={t('Pick from Parts & services')}
+        onClick={onPick}
+      >
+        <IonIcon slot="icon-only" icon={cubeOutline} />
+      </IonButton>
+      <IonInput
+        data-testid="work-qty"
+        {...figureField()}
+        label={t('Qty')}
+        labelPlacement="floating"
+        inputmode="decimal"
+        value={qty}
+        onIonInput={(e) => onQty(String(e.detail.value ?? ''))}
+        style={{ width: 64, flex: '0 0 64px' }}
+      />
+    </div>
+  );
+}
+
+/** A serial number, typed or scanned. */
+function SerialField({
+  testId,
+  value,
+  set,
+  label,
+  hint,
+}: {
+  testId: string;
+  value: string;
+  set: (value: string) => void;
+  label: string;
+  hint: string;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <IonInput
+        data-testid={testId}
+        label={label}
+        labelPlacement="floating"
+        autocapitalize="characters"
+        value={value}
+        onIonInput={(e) => set(String(e.detail.value ?? ''))}
+        style={{ flex: 1 }}
+      />
+      <ScanButton
+        testId={`${testId}-scan`}
+        hint={hint}
+        tooltip={t('Scan the {label}', { label })}
+        formats={SERIAL_FORMATS}
+        accept={serialTaken}
+        onCode={(code) => {
+          if (serialTaken(code)) set(code);
+        }}
+      />
+    </div>
+  );
+}
+
+/** The diagnosed component the line is for. */
+function WorkComponentSelect({
+  components,
+  value,
+  onPick,
+}: {
+  components: readonly DiagComponent[];
+  value: string;
+  onPick: (key: string) => void;
+}) {
+  return (
+    <IonSelect
+      data-testid="work-component"
+      label={t('Component (optional)')}
+      labelPlacement="floating"
+      interface="popover"
+      value={value}
+      onIonChange={(e) => onPick(String(e.detail.value ?? ''))}
+      style={{ width: '100%' }}
+    >
+      <IonSelectOption value="">-</IonSelectOption>
+      {components.map((c) => (
+        <IonSelectOption key={c.key} value={c.key} className="ion-text-nowrap">
+          {c.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }
 
