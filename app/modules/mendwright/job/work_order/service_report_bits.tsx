@@ -13,8 +13,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonSelect,
-  IonSelectOption,
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
@@ -29,10 +27,9 @@ import {
   ServiceReportData,
   type WorkLine,
   workLineBody,
-  workPresets,
 } from '@ulv/core/mendwright/service_report';
 import { savedText } from '@ulv/core/save_return';
-import { addOutline, closeOutline, cubeOutline } from 'ionicons/icons';
+import { addOutline, closeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import {
@@ -45,14 +42,12 @@ import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { useFieldState } from '../../../../widgets/forms/field_state';
-import { figureField } from '../../../../widgets/forms/figure_field';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
-import { ScanButton } from '../../../../widgets/scanning/scan_button';
-import { SERIAL_FORMATS } from '../../kit/checkin/checkin_bits';
 import { CatalogPicker } from '../../kit/counter/catalog_picker';
 import { Box, ErrorText, errorText, Heading, Label, Muted, ni, s } from '../../kit/kit';
 import { panelDeps } from '../../kit/tier2_bits';
 import { writeBody } from '../../kit/write_body';
+import { SerialField, WorkComponentSelect, WorkPartRow, WorkPresets } from './work_line_fields';
 
 // ---------------------------------------------------------------------------
 // Diagnosis
@@ -339,11 +334,6 @@ export function draftQtyProblem(typed: string): string | undefined {
   return numberRefusalText(read) ?? t('Enter a number.');
 }
 
-/** A scanned serial is taken when not blank and at most 120 characters long. */
-export function serialTaken(code: string): boolean {
-  return code.trim() !== '' && code.length <= 120;
-}
-
 /** The muted line under a work line: when, who (unless an outside vendor did it), and staff-only. */
 export function workLineFacts(line: WorkLine): string {
   const parts: string[] = [];
@@ -488,6 +478,8 @@ export function WorkPerformedBox({
 // ---------------------------------------------------------------------------
 // The work-line sheet
 
+export { serialTaken } from './work_line_fields';
+
 /** The form that adds one work line; closes with the draft, or with nothing. */
 export function WorkLineSheet({
   components,
@@ -629,136 +621,6 @@ export function WorkLineSheet({
         </div>
       </div>
     </IonContent>
-  );
-}
-
-/** The quick choices of what was done. */
-function WorkPresets({ onPick }: { onPick: (what: string) => void }) {
-  return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-      {workPresets().map((p) => (
-        <TapChip key={p.what} data-testid={`work-preset-${p.label}`} onClick={() => onPick(p.what)}>
-          <IonLabel>{p.label}</IonLabel>
-        </TapChip>
-      ))}
-    </div>
-  );
-}
-
-/** The part used (typed, or picked from the catalogue) and its quantity. */
-function WorkPartRow({
-  part,
-  qty,
-  onPart,
-  onPick,
-  onQty,
-}: {
-  part: string;
-  qty: string;
-  onPart: (typed: string) => void;
-  onPick: () => void;
-  onQty: (typed: string) => void;
-}) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <IonInput
-        data-testid="work-part"
-        label={t('Part (optional)')}
-        labelPlacement="floating"
-        value={part}
-        onIonInput={(e) => onPart(String(e.detail.value ?? ''))}
-        style={{ flex: 1 }}
-      />
-      <IonButton
-        fill="solid"
-        color="secondary"
-        data-testid="work-pick-part"
-        title={t('Pick from Parts & services')}
-        aria-label={t('Pick from Parts & services')}
-        onClick={onPick}
-      >
-        <IonIcon slot="icon-only" icon={cubeOutline} />
-      </IonButton>
-      <IonInput
-        data-testid="work-qty"
-        {...figureField()}
-        label={t('Qty')}
-        labelPlacement="floating"
-        inputmode="decimal"
-        value={qty}
-        onIonInput={(e) => onQty(String(e.detail.value ?? ''))}
-        style={{ width: 64, flex: '0 0 64px' }}
-      />
-    </div>
-  );
-}
-
-/** A serial number, typed or scanned. */
-function SerialField({
-  testId,
-  value,
-  set,
-  label,
-  hint,
-}: {
-  testId: string;
-  value: string;
-  set: (value: string) => void;
-  label: string;
-  hint: string;
-}) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <IonInput
-        data-testid={testId}
-        label={label}
-        labelPlacement="floating"
-        autocapitalize="characters"
-        value={value}
-        onIonInput={(e) => set(String(e.detail.value ?? ''))}
-        style={{ flex: 1 }}
-      />
-      <ScanButton
-        testId={`${testId}-scan`}
-        hint={hint}
-        tooltip={t('Scan the {label}', { label })}
-        formats={SERIAL_FORMATS}
-        accept={serialTaken}
-        onCode={(code) => {
-          if (serialTaken(code)) set(code);
-        }}
-      />
-    </div>
-  );
-}
-
-/** The diagnosed component the line is for. */
-function WorkComponentSelect({
-  components,
-  value,
-  onPick,
-}: {
-  components: readonly DiagComponent[];
-  value: string;
-  onPick: (key: string) => void;
-}) {
-  return (
-    <IonSelect
-      data-testid="work-component"
-      label={t('Component (optional)')}
-      labelPlacement="floating"
-      interface="popover"
-      value={value}
-      onIonChange={(e) => onPick(String(e.detail.value ?? ''))}
-      style={{ width: '100%' }}
-    >
-      <IonSelectOption value="">-</IonSelectOption>
-      {components.map((c) => (
-        <IonSelectOption key={c.key} value={c.key} className="ion-text-nowrap">
-          {c.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
   );
 }
 
