@@ -170,8 +170,141 @@ export function statusOptions(wo: JsonMap, hello: unknown): Options {
 const NO_OPTIONS: Options = [];
 
 export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap }) {
-  const page = usePage();
   const navigator = useNavigator();
+  const f = useWoDetailsForm(wo, hello);
+  const { save, remove, pickDue } = useWoDetailsWrites(wo, f);
+  const { acting, editable, labels, text, set, number } = f;
+  const input = (key: WoEditKey, o: WoFieldLook = {}) => (
+    <WoEditField key={key} name={key} label={labels[key]} value={text[key] ?? ''} set={set} {...o} />
+  );
+  const secret = (key: WoEditKey) => (
+    <WoEditSecret
+      key={key}
+      name={key}
+      label={labels[key]}
+      value={text[key] ?? ''}
+      set={set}
+      open={f.shown.has(key)}
+      onToggle={() => f.toggleShown(key, f.shown.has(key))}
+    />
+  );
+  const dictate = (key: 'problem' | 'diagnosis') => (
+    <div slot="end">
+      <DictateButton controller={f.dictated[key] as TextController} testId="woedit-dictate" />
+    </div>
+  );
+  const notHere = WO_EDIT_KEYS.filter((k) => k !== 'status' && !editable.has(k));
+
+  return (
+    <DiscardGuard dirty={f.dirty} saved={f.done}>
+      <KeyActions onSave={() => void acting.run(save)}>
+        <IonPage data-testid="wo-details-edit">
+          <PageHeader
+            title={`${t('Edit')}${number === '' ? '' : ` - ${number}`}`}
+            end={
+              workorderDeleteOn(hello) ? (
+                <IonButton
+                  data-testid="wo-delete"
+                  title={t('Delete')}
+                  aria-label={t('Delete')}
+                  disabled={acting.busy}
+                  onClick={() => void acting.run(remove)}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} />
+                </IonButton>
+              ) : undefined
+            }
+          />
+          <IonContent>
+            {INTAKE.some((k) => editable.has(k)) ? (
+              <WoEditCard title={t('Device & intake')}>
+                {editable.has('device_id') ? (
+                  <>
+                    <Label text={labels.device_id} />
+                    <Choice
+                      options={deviceOptions(wo, f.devices, f.initial.device_id)}
+                      value={f.device}
+                      onPick={f.setDevice}
+                      keyPrefix="wo-edit-device"
+                    />
+                  </>
+                ) : s(obj(wo.device).label) !== '' ? (
+                  <Muted text={s(obj(wo.device).label)} />
+                ) : null}
+                {editable.has('device_passcode') && f.device !== '0' ? secret('device_passcode') : null}
+                {editable.has('problem') ? input('problem', { end: dictate('problem') }) : null}
+                {editable.has('passcode') ? secret('passcode') : null}
+                {editable.has('condition_in') ? input('condition_in') : null}
+                {editable.has('accessories') ? input('accessories', { hint: t('charger, case, ...') }) : null}
+              </WoEditCard>
+            ) : null}
+            <WoEditCard title={t('Diagnosis & work')}>
+              {input('diagnosis', { end: dictate('diagnosis') })}
+              {input('resolution')}
+              {input('estimate_amount', { decimal: true, disabled: !f.prices })}
+              {f.quoteProblem !== undefined ? (
+                <p data-testid="wo-edit-estimate_amount-problem" role="alert" className="mw-field-problem">
+                  {f.quoteProblem}
+                </p>
+              ) : null}
+              {f.prices ? null : (
+                <Muted text={t('The quoted price needs "Change prices" on the shop - ask the owner.')} />
+              )}
+            </WoEditCard>
+            <WoEditCard title={t('Job')}>
+              <WoStatusPick wo={wo} hello={hello} f={f} />
+              <Label text={labels.technician_id} />
+              <Choice
+                options={techOptions(wo, hello, f.initial.technician_id)}
+                value={f.tech}
+                onPick={f.setTech}
+                keyPrefix="wo-edit-tech"
+              />
+              {input('due', { hint: t('YYYY-MM-DD'), end: <DuePickButton onPick={() => void pickDue()} /> })}
+              <WoRankPicks hello={hello} f={f} />
+              {editable.has('notes_internal')
+                ? input('notes_internal', { hint: t('only the shop sees these') })
+                : null}
+            </WoEditCard>
+            {notHere.length > 0 ? (
+              <Muted
+                testId="wo-edit-not-here"
+                text={t(
+                  '{fields}: change on the website (this shop does not take them from the phone yet). Notes, parts and time have their own buttons on the work order.',
+                  { fields: woFieldNames(notHere) },
+                )}
+              />
+            ) : null}
+            <ErrorText text={f.error} />
+          </IonContent>
+          <PageFooter>
+            <IonToolbar>
+              <div style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
+                <IonButton fill="outline" style={{ flex: 1 }} onClick={() => void navigator.back()}>
+                  {t('Cancel')}
+                </IonButton>
+                <IonButton
+                  style={{ flex: 2 }}
+                  disabled={acting.busy || !f.dirty}
+                  data-testid="wo-edit-save"
+                  onClick={() => void acting.run(save)}
+                >
+                  {f.saving ? ulvT('Saving...') : ulvT('Save & return')}
+                </IonButton>
+              </div>
+            </IonToolbar>
+          </PageFooter>
+        </IonPage>
+      </KeyActions>
+    </DiscardGuard>
+  );
+}
+
+/** The editor's form: what was there, what is typed and picked, what changed, the devices. */
+type WoDetailsForm = ReturnType<typeof useWoDetailsForm>;
+
+function useWoDetailsForm(wo: JsonMap, hello: JsonMap) {
+  const page = usePage();
   const stillShown = useStillShown();
   const initial = useMemo(() => woEditInitial(wo), [wo]);
   const editable = useMemo(() => woEditableFields(hello, wo), [hello, wo]);
@@ -223,7 +356,61 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
       }),
     );
 
-  // The customer's devices are the device choices; a failed read leaves them empty.
+  const devices = useWoDevices(wo, editable.has('device_id'));
+  const dictated = useWoDictation(initial, setText);
+
+  const set = (key: string, value: string) => {
+    dictated[key]?.setText(value);
+    setText((v) => ({ ...v, [key]: value }));
+  };
+  const toggleShown = (key: string, open: boolean) =>
+    setShown((now) => {
+      const next = new Set(now);
+      if (open) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  return {
+    page,
+    stillShown,
+    initial,
+    editable,
+    statusLocked,
+    prices,
+    labels,
+    text,
+    tech,
+    setTech,
+    device,
+    setDevice,
+    status,
+    setStatus,
+    priority,
+    setPriority,
+    urgency,
+    setUrgency,
+    shown,
+    toggleShown,
+    acting,
+    setDeleting,
+    saving,
+    done,
+    setDone,
+    error,
+    setError,
+    number,
+    quoteProblem,
+    dirty,
+    formNow,
+    textNow,
+    devices,
+    dictated,
+    set,
+  };
+}
+
+/** The customer's devices are the device choices; a failed read leaves them empty. */
+function useWoDevices(wo: JsonMap, wanted: boolean): Options {
   const customer = ni(obj(wo.customer).id) || ni(obj(wo.edit).customer_id);
   const devicesRead = useShopQuery<Options, JsonMap>(
     'app/customers/get',
@@ -234,13 +421,18 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
           s(d.id),
           s(d.label) === '' ? t('Device {id}', { id: s(d.id) }) : s(d.label),
         ]),
-      enabled: editable.has('device_id') && customer > 0,
+      enabled: wanted && customer > 0,
       manual: true,
     },
   );
-  const devices = devicesRead.data ?? NO_OPTIONS;
+  return devicesRead.data ?? NO_OPTIONS;
+}
 
-  // Dictation writes into the problem and the diagnosis through controllers of their own.
+/** Dictation writes into the problem and the diagnosis through controllers of their own. */
+function useWoDictation(
+  initial: Record<string, string>,
+  setText: (change: (was: Record<string, string>) => Record<string, string>) => void,
+): Record<string, TextController> {
   const dictated: Record<string, TextController> = {
     problem: useTextController(initial.problem),
     diagnosis: useTextController(initial.diagnosis),
@@ -254,17 +446,12 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
       for (const stop of stops) stop();
     };
   }, []);
+  return dictated;
+}
 
-  const set = (key: string, value: string) => {
-    dictated[key]?.setText(value);
-    setText((v) => ({ ...v, [key]: value }));
-  };
-  const dictate = (key: 'problem' | 'diagnosis') => (
-    <div slot="end">
-      <DictateButton controller={dictated[key] as TextController} testId="woedit-dictate" />
-    </div>
-  );
-
+/** Save (at once for a device password, else through the outbox), delete, and the due day's pick. */
+function useWoDetailsWrites(wo: JsonMap, f: WoDetailsForm) {
+  const { page, stillShown, number, setError, setDone } = f;
   const succeed = (changes: JsonMap, queued: boolean, reply: JsonMap | undefined) => {
     const lost = queued ? [] : woNotTaken(changes, reply?.workorder);
     setDone(true);
@@ -286,10 +473,10 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   };
 
   const save = async (keys: WriteToken) => {
-    const { changes, quoteProblem, dirty } = formNow();
+    const { changes, quoteProblem, dirty } = f.formNow();
     if (!dirty) return;
     if (quoteProblem !== undefined) {
-      setError(t('{field}: {problem}', { field: labels.estimate_amount, problem: quoteProblem }));
+      setError(t('{field}: {problem}', { field: f.labels.estimate_amount, problem: quoteProblem }));
       return;
     }
     setError(undefined);
@@ -335,10 +522,10 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   };
 
   const remove = async (keys: WriteToken) => {
-    setDeleting(true);
+    f.setDeleting(true);
     const gone = await deleteDocument(stillShown, ni(wo.id), false, number, keys);
     if (!stillShown()) return;
-    setDeleting(false);
+    f.setDeleting(false);
     if (gone) {
       setDone(true);
       page.close('deleted');
@@ -349,261 +536,187 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
     const now = woDetailsDeps.now();
     const min = `${now.getFullYear() - 2}-01-01`;
     const max = `${now.getFullYear() + 3}-01-01`;
-    const parsed = parseDue(textNow().due ?? '');
+    const parsed = parseDue(f.textNow().due ?? '');
     const inRange = parsed !== undefined && isoDay(parsed) >= min && isoDay(parsed) <= max;
     const picked = await woDetailsDeps.pickDate(inRange ? parsed : now, min, max);
-    if (picked !== undefined && stillShown()) set('due', isoDay(picked));
+    if (picked !== undefined && stillShown()) f.set('due', isoDay(picked));
   };
+  return { save, remove, pickDue };
+}
 
-  const field = (
-    key: WoEditKey,
-    o: { hint?: string; end?: ReactNode; decimal?: boolean; disabled?: boolean } = {},
-  ) => {
-    const common = {
-      label: labels[key],
-      labelPlacement: 'stacked' as const,
-      value: text[key] ?? '',
-      placeholder: o.hint,
-      disabled: o.disabled === true,
-      'data-testid': `wo-edit-${key}`,
-    };
-    return (
-      <IonItem key={key}>
-        {LONG.has(key) ? (
-          <IonTextarea
-            {...common}
-            autoGrow
-            inputmode="text"
-            onIonInput={(e) => set(key, e.detail.value ?? '')}
-          />
-        ) : (
-          <IonInput
-            {...common}
-            type="text"
-            inputmode={o.decimal ? 'decimal' : 'text'}
-            {...(o.decimal ? figureField() : {})}
-            onIonInput={(e) => set(key, String(e.detail.value ?? ''))}
-          />
-        )}
-        {o.end}
-      </IonItem>
-    );
-  };
-
-  const secret = (key: WoEditKey) => {
-    const open = shown.has(key);
-    return (
-      <IonItem key={key}>
-        <IonInput
-          label={labels[key]}
-          labelPlacement="stacked"
-          type={open ? 'text' : 'password'}
-          autocorrect={false}
-          autocapitalize="off"
-          spellcheck={false}
-          autocomplete="off"
-          value={text[key] ?? ''}
-          data-testid={`wo-edit-${key}`}
-          onIonInput={(e) => set(key, String(e.detail.value ?? ''))}
-        />
-        <IonButton
-          slot="end"
-          fill="clear"
-          data-testid={`wo-edit-${key}-show`}
-          title={open ? t('Hide') : t('Show')}
-          aria-label={open ? t('Hide') : t('Show')}
-          onClick={() =>
-            setShown((now) => {
-              const next = new Set(now);
-              if (open) next.delete(key);
-              else next.add(key);
-              return next;
-            })
-          }
-        >
-          <IonIcon slot="icon-only" icon={open ? eyeOffOutline : eyeOutline} />
-        </IonButton>
-      </IonItem>
-    );
-  };
-
-  const statuses = statusOptions(wo, hello);
-  const priorities = entryOptions(obj(obj(hello).workorder).priorities);
-  const urgencies = entryOptions(obj(obj(hello).workorder).urgency);
-  const notHere = WO_EDIT_KEYS.filter((k) => k !== 'status' && !editable.has(k));
-  const card = (title: string, children: ReactNode) => (
+/** One card of the editor, under its heading. */
+function WoEditCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
     <div className="mw-box" style={{ margin: 8 }}>
       <h3 className="mw-heading">{title}</h3>
       {children}
     </div>
   );
+}
 
+/** How a text field looks: its hint, what stands at its end, a number's keyboard, locked. */
+interface WoFieldLook {
+  hint?: string;
+  end?: ReactNode;
+  decimal?: boolean;
+  disabled?: boolean;
+}
+
+/** A text field of the form: a growing box for the long ones, a line for the others. */
+function WoEditField({
+  name,
+  label,
+  value,
+  set,
+  hint,
+  end,
+  decimal,
+  disabled,
+}: WoFieldLook & {
+  name: WoEditKey;
+  label: string;
+  value: string;
+  set: (key: string, value: string) => void;
+}) {
+  const common = {
+    label,
+    labelPlacement: 'stacked' as const,
+    value,
+    placeholder: hint,
+    disabled: disabled === true,
+    'data-testid': `wo-edit-${name}`,
+  };
   return (
-    <DiscardGuard dirty={dirty} saved={done}>
-      <KeyActions onSave={() => void acting.run(save)}>
-        <IonPage data-testid="wo-details-edit">
-          <PageHeader
-            title={`${t('Edit')}${number === '' ? '' : ` - ${number}`}`}
-            end={
-              workorderDeleteOn(hello) ? (
-                <IonButton
-                  data-testid="wo-delete"
-                  title={t('Delete')}
-                  aria-label={t('Delete')}
-                  disabled={acting.busy}
-                  onClick={() => void acting.run(remove)}
-                >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
-                </IonButton>
-              ) : undefined
-            }
+    <IonItem>
+      {LONG.has(name) ? (
+        <IonTextarea
+          {...common}
+          autoGrow
+          inputmode="text"
+          onIonInput={(e) => set(name, e.detail.value ?? '')}
+        />
+      ) : (
+        <IonInput
+          {...common}
+          type="text"
+          inputmode={decimal ? 'decimal' : 'text'}
+          {...(decimal ? figureField() : {})}
+          onIonInput={(e) => set(name, String(e.detail.value ?? ''))}
+        />
+      )}
+      {end}
+    </IonItem>
+  );
+}
+
+/** A password field, hidden until shown. */
+function WoEditSecret({
+  name,
+  label,
+  value,
+  set,
+  open,
+  onToggle,
+}: {
+  name: WoEditKey;
+  label: string;
+  value: string;
+  set: (key: string, value: string) => void;
+  open: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <IonItem>
+      <IonInput
+        label={label}
+        labelPlacement="stacked"
+        type={open ? 'text' : 'password'}
+        autocorrect={false}
+        autocapitalize="off"
+        spellcheck={false}
+        autocomplete="off"
+        value={value}
+        data-testid={`wo-edit-${name}`}
+        onIonInput={(e) => set(name, String(e.detail.value ?? ''))}
+      />
+      <IonButton
+        slot="end"
+        fill="clear"
+        data-testid={`wo-edit-${name}-show`}
+        title={open ? t('Hide') : t('Show')}
+        aria-label={open ? t('Hide') : t('Show')}
+        onClick={onToggle}
+      >
+        <IonIcon slot="icon-only" icon={open ? eyeOffOutline : eyeOutline} />
+      </IonButton>
+    </IonItem>
+  );
+}
+
+/** The status: picked here where the login may, else shown with why it may not be changed. */
+function WoStatusPick({ wo, hello, f }: { wo: JsonMap; hello: JsonMap; f: WoDetailsForm }) {
+  const statuses = statusOptions(wo, hello);
+  if (f.editable.has('status') && statuses.length > 0) {
+    return (
+      <>
+        <Label text={f.labels.status} />
+        <Choice options={statuses} value={f.status} onPick={f.setStatus} keyPrefix="wo-edit-status" />
+        <Muted text={t('Set here, the customer is not e-mailed or texted - use Change status for that.')} />
+      </>
+    );
+  }
+  if (!f.statusLocked) return null;
+  return (
+    <>
+      <Label text={f.labels.status} />
+      <div data-testid="wo-edit-status-readonly">{statusLabel(wo, hello)}</div>
+      <Muted
+        testId="wo-edit-status-not-allowed"
+        text={t("This shop does not let your login change a repair's status in the app.")}
+      />
+    </>
+  );
+}
+
+/** The priority and the urgency, where the shop has them. */
+function WoRankPicks({ hello, f }: { hello: JsonMap; f: WoDetailsForm }) {
+  const priorities = entryOptions(obj(obj(hello).workorder).priorities);
+  const urgencies = entryOptions(obj(obj(hello).workorder).urgency);
+  return (
+    <>
+      {priorities.length > 0 ? (
+        <>
+          <Label text={f.labels.priority} />
+          <Choice
+            options={priorities}
+            value={f.priority}
+            onPick={f.setPriority}
+            keyPrefix="wo-edit-priority"
           />
-          <IonContent>
-            {INTAKE.some((k) => editable.has(k))
-              ? card(
-                  t('Device & intake'),
-                  <>
-                    {editable.has('device_id') ? (
-                      <>
-                        <Label text={labels.device_id} />
-                        <Choice
-                          options={deviceOptions(wo, devices, initial.device_id)}
-                          value={device}
-                          onPick={setDevice}
-                          keyPrefix="wo-edit-device"
-                        />
-                      </>
-                    ) : s(obj(wo.device).label) !== '' ? (
-                      <Muted text={s(obj(wo.device).label)} />
-                    ) : null}
-                    {editable.has('device_passcode') && device !== '0' ? secret('device_passcode') : null}
-                    {editable.has('problem') ? field('problem', { end: dictate('problem') }) : null}
-                    {editable.has('passcode') ? secret('passcode') : null}
-                    {editable.has('condition_in') ? field('condition_in') : null}
-                    {editable.has('accessories')
-                      ? field('accessories', { hint: t('charger, case, ...') })
-                      : null}
-                  </>,
-                )
-              : null}
-            {card(
-              t('Diagnosis & work'),
-              <>
-                {field('diagnosis', { end: dictate('diagnosis') })}
-                {field('resolution')}
-                {field('estimate_amount', { decimal: true, disabled: !prices })}
-                {quoteProblem !== undefined ? (
-                  <p data-testid="wo-edit-estimate_amount-problem" role="alert" className="mw-field-problem">
-                    {quoteProblem}
-                  </p>
-                ) : null}
-                {prices ? null : (
-                  <Muted text={t('The quoted price needs "Change prices" on the shop - ask the owner.')} />
-                )}
-              </>,
-            )}
-            {card(
-              t('Job'),
-              <>
-                {editable.has('status') && statuses.length > 0 ? (
-                  <>
-                    <Label text={labels.status} />
-                    <Choice options={statuses} value={status} onPick={setStatus} keyPrefix="wo-edit-status" />
-                    <Muted
-                      text={t(
-                        'Set here, the customer is not e-mailed or texted - use Change status for that.',
-                      )}
-                    />
-                  </>
-                ) : statusLocked ? (
-                  <>
-                    <Label text={labels.status} />
-                    <div data-testid="wo-edit-status-readonly">{statusLabel(wo, hello)}</div>
-                    <Muted
-                      testId="wo-edit-status-not-allowed"
-                      text={t("This shop does not let your login change a repair's status in the app.")}
-                    />
-                  </>
-                ) : null}
-                <Label text={labels.technician_id} />
-                <Choice
-                  options={techOptions(wo, hello, initial.technician_id)}
-                  value={tech}
-                  onPick={setTech}
-                  keyPrefix="wo-edit-tech"
-                />
-                {field('due', {
-                  hint: t('YYYY-MM-DD'),
-                  end: (
-                    <IonButton
-                      slot="end"
-                      fill="clear"
-                      data-testid="wo-edit-due-pick"
-                      title={t('Pick a date')}
-                      aria-label={t('Pick a date')}
-                      onClick={() => void pickDue()}
-                    >
-                      <IonIcon slot="icon-only" icon={calendarOutline} />
-                    </IonButton>
-                  ),
-                })}
-                {priorities.length > 0 ? (
-                  <>
-                    <Label text={labels.priority} />
-                    <Choice
-                      options={priorities}
-                      value={priority}
-                      onPick={setPriority}
-                      keyPrefix="wo-edit-priority"
-                    />
-                  </>
-                ) : null}
-                {urgencies.length > 0 ? (
-                  <>
-                    <Label text={labels.urgency} />
-                    <Choice
-                      options={urgencies}
-                      value={urgency}
-                      onPick={setUrgency}
-                      keyPrefix="wo-edit-urgency"
-                    />
-                  </>
-                ) : null}
-                {editable.has('notes_internal')
-                  ? field('notes_internal', { hint: t('only the shop sees these') })
-                  : null}
-              </>,
-            )}
-            {notHere.length > 0 ? (
-              <Muted
-                testId="wo-edit-not-here"
-                text={t(
-                  '{fields}: change on the website (this shop does not take them from the phone yet). Notes, parts and time have their own buttons on the work order.',
-                  { fields: woFieldNames(notHere) },
-                )}
-              />
-            ) : null}
-            <ErrorText text={error} />
-          </IonContent>
-          <PageFooter>
-            <IonToolbar>
-              <div style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
-                <IonButton fill="outline" style={{ flex: 1 }} onClick={() => void navigator.back()}>
-                  {t('Cancel')}
-                </IonButton>
-                <IonButton
-                  style={{ flex: 2 }}
-                  disabled={acting.busy || !dirty}
-                  data-testid="wo-edit-save"
-                  onClick={() => void acting.run(save)}
-                >
-                  {saving ? ulvT('Saving...') : ulvT('Save & return')}
-                </IonButton>
-              </div>
-            </IonToolbar>
-          </PageFooter>
-        </IonPage>
-      </KeyActions>
-    </DiscardGuard>
+        </>
+      ) : null}
+      {urgencies.length > 0 ? (
+        <>
+          <Label text={f.labels.urgency} />
+          <Choice options={urgencies} value={f.urgency} onPick={f.setUrgency} keyPrefix="wo-edit-urgency" />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+/** The due day's calendar button. */
+function DuePickButton({ onPick }: { onPick: () => void }) {
+  return (
+    <IonButton
+      slot="end"
+      fill="clear"
+      data-testid="wo-edit-due-pick"
+      title={t('Pick a date')}
+      aria-label={t('Pick a date')}
+      onClick={onPick}
+    >
+      <IonIcon slot="icon-only" icon={calendarOutline} />
+    </IonButton>
   );
 }
