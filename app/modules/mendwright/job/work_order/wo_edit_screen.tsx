@@ -20,7 +20,7 @@ import { t } from '../../../../l10n/lang';
 import { BLANK_IDEM, useBusy } from '../../../../widgets/forms/busy';
 import { useFieldState } from '../../../../widgets/forms/field_state';
 import { figureField } from '../../../../widgets/forms/figure_field';
-import { useTextController } from '../../../../widgets/forms/text_controller';
+import { type TextController, useTextController } from '../../../../widgets/forms/text_controller';
 import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { KeyActions } from '../../../../widgets/page/counter_keys';
 import { PageHeader } from '../../../../widgets/page/page_header';
@@ -284,125 +284,11 @@ export function WoEditScreen(props: WoEditProps) {
             <ItemsBlock lines="none">
               <Box>
                 <Heading text={title} />
-                {what === 'note' ? (
-                  <>
-                    <IonItem>
-                      <IonTextarea
-                        data-testid="woedit-text"
-                        label={t('Note')}
-                        labelPlacement="stacked"
-                        autoGrow
-                        autoFocus
-                        value={form.text}
-                        onIonInput={(e) => noteText.setText(e.detail.value ?? '')}
-                      />
-                      <DictateButton controller={noteText} testId="woedit-dictate" />
-                    </IonItem>
-                    <IonItem>
-                      <IonToggle
-                        data-testid="woedit-visible"
-                        checked={form.visible}
-                        onIonChange={(e) => set('visible', e.detail.checked)}
-                      >
-                        {t('Visible to the customer')}
-                      </IonToggle>
-                    </IonItem>
-                    <Muted
-                      text={
-                        form.visible
-                          ? t('The customer sees this on their status page.')
-                          : t('Internal: only the shop sees it.')
-                      }
-                    />
-                  </>
-                ) : null}
-                {what === 'part' ? (
-                  <>
-                    <IonItem>
-                      <IonInput
-                        data-testid="woedit-part"
-                        label={t('Part *')}
-                        labelPlacement="stacked"
-                        placeholder={t('e.g. 500 GB SSD')}
-                        autoFocus
-                        value={form.description}
-                        onIonInput={(e) => set('description', String(e.detail.value ?? ''))}
-                      />
-                    </IonItem>
-                    <IonItem>
-                      <IonInput
-                        data-testid="woedit-qty"
-                        {...figureField()}
-                        label={t('Qty')}
-                        labelPlacement="stacked"
-                        inputmode="decimal"
-                        value={form.qty}
-                        onIonInput={(e) => set('qty', String(e.detail.value ?? ''))}
-                      />
-                    </IonItem>
-                    {woEditQtyProblem(form.qty) !== undefined ? (
-                      <p data-testid="woedit-qty-problem" role="alert" className="mw-field-problem">
-                        {woEditQtyProblem(form.qty)}
-                      </p>
-                    ) : null}
-                    <Muted text={t("It goes on the work order's parts list for the shop to order.")} />
-                  </>
-                ) : null}
-                {what === 'time' ? (
-                  <IonItem>
-                    <IonInput
-                      data-testid="woedit-minutes"
-                      label={t('Minutes spent *')}
-                      labelPlacement="stacked"
-                      inputmode="numeric"
-                      autoFocus
-                      value={form.minutes}
-                      onIonInput={(e) => set('minutes', String(e.detail.value ?? ''))}
-                    />
-                  </IonItem>
-                ) : null}
-                {what === 'time' && woEditMinutesProblem(form.minutes) !== undefined ? (
-                  <p data-testid="woedit-minutes-problem" role="alert" className="mw-field-problem">
-                    {woEditMinutesProblem(form.minutes)}
-                  </p>
-                ) : null}
+                {what === 'note' ? <WoNoteFields form={form} set={set} noteText={noteText} /> : null}
+                {what === 'part' ? <WoPartFields form={form} set={set} /> : null}
+                {what === 'time' ? <WoTimeFields form={form} set={set} /> : null}
                 {what === 'status' && canStatus ? (
-                  <>
-                    <Choice
-                      options={statusOptions}
-                      value={form.next}
-                      onPick={(key) => set('next', key)}
-                      keyPrefix="woedit-status"
-                    />
-                    <IonItem>
-                      <IonTextarea
-                        data-testid="woedit-text"
-                        label={t('Note for the customer (status page, e-mail, text)')}
-                        labelPlacement="stacked"
-                        autoGrow
-                        value={form.text}
-                        onIonInput={(e) => set('text', e.detail.value ?? '')}
-                      />
-                    </IonItem>
-                    <IonItem>
-                      <IonToggle
-                        data-testid="woedit-mail"
-                        checked={form.mail}
-                        onIonChange={(e) => set('mail', e.detail.checked)}
-                      >
-                        {t('E-mail the customer')}
-                      </IonToggle>
-                    </IonItem>
-                    <IonItem>
-                      <IonToggle
-                        data-testid="woedit-sms"
-                        checked={form.sms}
-                        onIonChange={(e) => set('sms', e.detail.checked)}
-                      >
-                        {t('Text the customer')}
-                      </IonToggle>
-                    </IonItem>
-                  </>
+                  <WoStatusFields form={form} set={set} options={statusOptions} />
                 ) : null}
                 {what === 'status' && !canStatus ? (
                   <>
@@ -426,5 +312,171 @@ export function WoEditScreen(props: WoEditProps) {
         </DiscardGuard>
       </KeyActions>
     </IonPage>
+  );
+}
+
+/** The note, its dictation, and whether the customer sees it. */
+function WoNoteFields({
+  form,
+  set,
+  noteText,
+}: {
+  form: WoEditForm;
+  set: <K extends keyof WoEditForm>(key: K, value: WoEditForm[K]) => void;
+  noteText: TextController;
+}) {
+  return (
+    <>
+      <IonItem>
+        <IonTextarea
+          data-testid="woedit-text"
+          label={t('Note')}
+          labelPlacement="stacked"
+          autoGrow
+          autoFocus
+          value={form.text}
+          onIonInput={(e) => noteText.setText(e.detail.value ?? '')}
+        />
+        <DictateButton controller={noteText} testId="woedit-dictate" />
+      </IonItem>
+      <IonItem>
+        <IonToggle
+          data-testid="woedit-visible"
+          checked={form.visible}
+          onIonChange={(e) => set('visible', e.detail.checked)}
+        >
+          {t('Visible to the customer')}
+        </IonToggle>
+      </IonItem>
+      <Muted
+        text={
+          form.visible
+            ? t('The customer sees this on their status page.')
+            : t('Internal: only the shop sees it.')
+        }
+      />
+    </>
+  );
+}
+
+/** The part needed and its quantity. */
+function WoPartFields({
+  form,
+  set,
+}: {
+  form: WoEditForm;
+  set: <K extends keyof WoEditForm>(key: K, value: WoEditForm[K]) => void;
+}) {
+  return (
+    <>
+      <IonItem>
+        <IonInput
+          data-testid="woedit-part"
+          label={t('Part *')}
+          labelPlacement="stacked"
+          placeholder={t('e.g. 500 GB SSD')}
+          autoFocus
+          value={form.description}
+          onIonInput={(e) => set('description', String(e.detail.value ?? ''))}
+        />
+      </IonItem>
+      <IonItem>
+        <IonInput
+          data-testid="woedit-qty"
+          {...figureField()}
+          label={t('Qty')}
+          labelPlacement="stacked"
+          inputmode="decimal"
+          value={form.qty}
+          onIonInput={(e) => set('qty', String(e.detail.value ?? ''))}
+        />
+      </IonItem>
+      {woEditQtyProblem(form.qty) !== undefined ? (
+        <p data-testid="woedit-qty-problem" role="alert" className="mw-field-problem">
+          {woEditQtyProblem(form.qty)}
+        </p>
+      ) : null}
+      <Muted text={t("It goes on the work order's parts list for the shop to order.")} />
+    </>
+  );
+}
+
+/** The minutes spent. */
+function WoTimeFields({
+  form,
+  set,
+}: {
+  form: WoEditForm;
+  set: <K extends keyof WoEditForm>(key: K, value: WoEditForm[K]) => void;
+}) {
+  return (
+    <>
+      <IonItem>
+        <IonInput
+          data-testid="woedit-minutes"
+          label={t('Minutes spent *')}
+          labelPlacement="stacked"
+          inputmode="numeric"
+          autoFocus
+          value={form.minutes}
+          onIonInput={(e) => set('minutes', String(e.detail.value ?? ''))}
+        />
+      </IonItem>
+      {woEditMinutesProblem(form.minutes) !== undefined ? (
+        <p data-testid="woedit-minutes-problem" role="alert" className="mw-field-problem">
+          {woEditMinutesProblem(form.minutes)}
+        </p>
+      ) : null}
+    </>
+  );
+}
+
+/** The next status, the note for the customer, and how the customer is told. */
+function WoStatusFields({
+  form,
+  set,
+  options,
+}: {
+  form: WoEditForm;
+  set: <K extends keyof WoEditForm>(key: K, value: WoEditForm[K]) => void;
+  options: readonly (readonly [string, string])[];
+}) {
+  return (
+    <>
+      <Choice
+        options={options}
+        value={form.next}
+        onPick={(key) => set('next', key)}
+        keyPrefix="woedit-status"
+      />
+      <IonItem>
+        <IonTextarea
+          data-testid="woedit-text"
+          label={t('Note for the customer (status page, e-mail, text)')}
+          labelPlacement="stacked"
+          autoGrow
+          value={form.text}
+          onIonInput={(e) => set('text', e.detail.value ?? '')}
+        />
+      </IonItem>
+      <IonItem>
+        <IonToggle
+          data-testid="woedit-mail"
+          checked={form.mail}
+          onIonChange={(e) => set('mail', e.detail.checked)}
+        >
+          {t('E-mail the customer')}
+        </IonToggle>
+      </IonItem>
+      <IonItem>
+        <IonToggle
+          data-testid="woedit-sms"
+          checked={form.sms}
+          onIonChange={(e) => set('sms', e.detail.checked)}
+        >
+          {t('Text the customer')}
+        </IonToggle>
+      </IonItem>
+    </>
   );
 }
