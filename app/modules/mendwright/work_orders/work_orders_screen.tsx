@@ -28,7 +28,7 @@ import { LangBadge, langBadgeShows } from '../../../widgets/customers/lang_badge
 import { CloseMatchNote } from '../../../widgets/forms/close_match_note';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TapChip } from '../../../widgets/forms/tap_chip';
-import { useTextController } from '../../../widgets/forms/text_controller';
+import { type TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { useListDetailTitle } from '../../../widgets/lists/list_detail';
 import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
 import { KeyActions } from '../../../widgets/page/counter_keys';
@@ -376,10 +376,113 @@ function WoRows({ rows, hello, onChanged }: { rows: JsonMap[]; hello: unknown; o
 export function WorkOrdersScreen({ query = '', scan = false }: { query?: string; scan?: boolean }) {
   const hello = activeHello();
   const navigator = useNavigator();
-  const context = useOpenContext();
-  const { stillShown } = context;
+  const l = useWoListState(query, hello);
+  const { find, camera, typed, submit, setSort } = useWoListFind(l, scan);
+  const { state, change, listDrawn, controller } = l;
   const shell = liveShell() as MwShellHandle | undefined;
   const { width, height } = useWindowSize();
+  const checkIn = shell === undefined ? undefined : () => shell.go('checkin');
+  const compact = isShortLandscape(width, height);
+  const waitingLabel = waitingPartsOn(hello) ? t('Waiting on parts') : undefined;
+
+  return (
+    <KeyActions onSearch={() => void l.field.current?.setFocus()} onNew={checkIn}>
+      <div
+        className="mw-work-orders"
+        data-testid="work-orders"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
+        <AfterFirstAnswer list={listDrawn}>
+          <OutboxBanner onOpen={() => void openOutbox(navigator)} />
+        </AfterFirstAnswer>
+        <WoListControls
+          compact={compact}
+          listDrawn={listDrawn}
+          search={
+            <SearchBar
+              ref={l.field}
+              data-testid="wo-q"
+              value={controller.text}
+              placeholder={t('WO number, customer, phone, serial')}
+              enterkeyhint="search"
+              inputmode="search"
+              debounce={0}
+              style={compact ? { padding: 0, minHeight: 36 } : undefined}
+              onIonInput={(e) => typed(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') submit();
+              }}
+            />
+          }
+          scanButton={
+            <IonButton fill="outline" size="small" data-testid="wo-scan" onClick={() => void camera()}>
+              <IonIcon slot="start" icon={scanOutline} />
+              {t('Scan')}
+            </IonButton>
+          }
+          open={state.open}
+          onOpen={(key) => change({ open: key })}
+          waitingLabel={waitingLabel}
+          onWaiting={() => void openWaitingPartsPage(navigator)}
+          onCheckIn={checkIn}
+          chips={
+            <StatusChips
+              filter={state.filter}
+              where={state.where}
+              hello={hello}
+              compact={compact}
+              onFilter={(key) => change({ filter: key })}
+              onWhere={(key) => change({ where: key })}
+            />
+          }
+          sortBar={
+            <>
+              <span className="mw-label" style={{ padding: '0 4px 0 8px' }}>
+                {t('Sort')}
+              </span>
+              <SortBar
+                options={woSortOptions()}
+                sort={state.sort}
+                dir={state.dir}
+                onSort={(key, dir) => setSort(key, dir)}
+                keyPrefix="wo-sort"
+              />
+            </>
+          }
+        />
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          <MwShopLoad
+            path={WO_LIST_PATH}
+            body={woListBody(state, hello)}
+            early={l.first}
+            stateRef={l.loader}
+            followsReturn
+            builder={(load) => (
+              <WoListPage
+                load={load}
+                page={state.page}
+                hello={hello}
+                controller={controller}
+                listDrawn={listDrawn}
+                onPage={(page) => l.setState((s0) => ({ ...s0, page }))}
+                onChanged={() => void l.loader.current?.reload()}
+              />
+            )}
+          />
+        </div>
+      </div>
+      <AfterFirstAnswer list={listDrawn}>
+        <BtScanListener onScan={(code) => void find(code)} priority={0} />
+      </AfterFirstAnswer>
+    </KeyActions>
+  );
+}
+
+/** The list's state: what is asked for (kept sort, typed words, chips, page) and its first rows. */
+type WoListHeld = ReturnType<typeof useWoListState>;
+
+function useWoListState(query: string, hello: unknown) {
+  const context = useOpenContext();
   const controller = useListenable(useTextController(query));
   // The kept sort from the start, so that the first read asks for the order the list shows.
   const [state, setState] = useState<WoListState>(() =>
@@ -394,6 +497,14 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
   const loader = useRef<ShopLoadState | undefined>(undefined);
   const [listDrawn] = useState(() => new ListDrawn());
   const change = (patch: Partial<WoListState>) => setState((s0) => ({ ...s0, page: 1, ...patch }));
+  return { context, controller, state, setState, first, current, timer, field, loader, listDrawn, change };
+}
+
+/** A scanned or typed code opened or searched, the camera, the typed words and the kept sort. */
+function useWoListFind(l: WoListHeld, scan: boolean) {
+  const navigator = useNavigator();
+  const { context, controller, current, timer, change, setState } = l;
+  const { stillShown } = context;
 
   const find = async (code: string): Promise<void> => {
     const scanned = classifyScan(code);
@@ -446,7 +557,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
     return () => clearTimeout(timer.current);
   }, []);
 
-  const _typed = (text: string) => {
+  const typed = (text: string) => {
     controller.setText(text);
     clearTimeout(timer.current);
     timer.current = undefined;
@@ -469,212 +580,182 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
     void find(controller.text.trim());
   };
 
-  const _setSort = (sort: string, dir: SortDir) => {
+  const setSort = (sort: string, dir: SortDir) => {
     change({ sort, dir });
     void workOrdersDeps
       .setItem(woSortKey(workOrdersDeps.storageName()), JSON.stringify({ sort, dir }))
       .catch(() => undefined);
   };
+  return { find, camera, typed, submit, setSort };
+}
 
-  const checkIn = shell === undefined ? undefined : () => shell.go('checkin');
-  const body = woListBody(state, hello);
-  const compact = isShortLandscape(width, height);
-
-  const search = (
-    <SearchBar
-      ref={field}
-      data-testid="wo-q"
-      value={controller.text}
-      placeholder={t('WO number, customer, phone, serial')}
-      enterkeyhint="search"
-      inputmode="search"
-      debounce={0}
-      style={compact ? { padding: 0, minHeight: 36 } : undefined}
-      onIonInput={(e) => _typed(String(e.detail.value ?? ''))}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') submit();
-      }}
-    />
-  );
-  const scanButton = (
-    <IonButton fill="outline" size="small" data-testid="wo-scan" onClick={() => void camera()}>
-      <IonIcon slot="start" icon={scanOutline} />
-      {t('Scan')}
-    </IonButton>
-  );
-  const openChoices = [
+const openChoicesOf = () =>
+  [
     ['open', t('work orders\u0004Open')],
     ['all', t('work orders\u0004All')],
   ] as const;
-  const waitingLabel = waitingPartsOn(hello) ? t('Waiting on parts') : undefined;
-  const checkInLabel = t('Check in');
-  const openChoice = (
+
+/** Open or all work orders. */
+function WoOpenChoice({ open, onOpen }: { open: string; onOpen: (key: 'open' | 'all') => void }) {
+  return (
     <span className="mw-chip-row" style={{ display: 'inline-flex' }}>
-      {openChoices.map(([key, label]) => (
+      {openChoicesOf().map(([key, label]) => (
         <TapChip
           key={key}
           data-testid={`wo-open-${key}`}
-          outline={state.open !== key}
-          color={state.open === key ? 'primary' : undefined}
-          aria-pressed={state.open === key ? 'true' : 'false'}
-          onClick={() => change({ open: key })}
+          outline={open !== key}
+          color={open === key ? 'primary' : undefined}
+          aria-pressed={open === key ? 'true' : 'false'}
+          onClick={() => onOpen(key)}
         >
           <IonLabel>{label}</IonLabel>
         </TapChip>
       ))}
     </span>
   );
-  const waitingButton =
-    waitingLabel === undefined ? null : (
-      <IonButton
-        fill="clear"
-        size="small"
-        data-testid="wo-waiting-parts"
-        onClick={() => void openWaitingPartsPage(navigator)}
-      >
-        {waitingLabel}
-      </IonButton>
-    );
-  const checkInButton = (
-    <IonButton fill="clear" size="small" onClick={checkIn}>
-      <IonIcon slot="start" icon={logInOutline} />
-      {checkInLabel}
-    </IonButton>
-  );
-  const chips = (
-    <StatusChips
-      filter={state.filter}
-      where={state.where}
-      hello={hello}
-      compact={compact}
-      onFilter={(key) => change({ filter: key })}
-      onWhere={(key) => change({ where: key })}
-    />
-  );
-  const sortBar = (
+}
+
+const ROW_STYLE = { display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px' } as const;
+const SCROLL_STYLE = { ...ROW_STYLE, overflowX: 'auto', flexWrap: 'nowrap', whiteSpace: 'nowrap' } as const;
+
+/** The rows of controls over the list: search and scan, open or all with the small buttons, the
+ * status chips and the sort bar. */
+function WoListControls({
+  compact,
+  listDrawn,
+  search,
+  scanButton,
+  open,
+  onOpen,
+  waitingLabel,
+  onWaiting,
+  onCheckIn,
+  chips,
+  sortBar,
+}: {
+  compact: boolean;
+  listDrawn: ListDrawn;
+  search: ReactNode;
+  scanButton: ReactNode;
+  open: string;
+  onOpen: (key: 'open' | 'all') => void;
+  waitingLabel: string | undefined;
+  onWaiting: () => void;
+  onCheckIn: (() => void) | undefined;
+  chips: ReactNode;
+  sortBar: ReactNode;
+}) {
+  const checkInLabel = t('Check in');
+  const buttons = (
     <>
-      <span className="mw-label" style={{ padding: '0 4px 0 8px' }}>
-        {t('Sort')}
-      </span>
-      <SortBar
-        options={woSortOptions()}
-        sort={state.sort}
-        dir={state.dir}
-        onSort={(key, dir) => _setSort(key, dir)}
-        keyPrefix="wo-sort"
-      />
+      <WoOpenChoice open={open} onOpen={onOpen} />
+      {waitingLabel === undefined ? null : (
+        <IonButton fill="clear" size="small" data-testid="wo-waiting-parts" onClick={onWaiting}>
+          {waitingLabel}
+        </IonButton>
+      )}
+      <IonButton fill="clear" size="small" onClick={onCheckIn}>
+        <IonIcon slot="start" icon={logInOutline} />
+        {checkInLabel}
+      </IonButton>
     </>
-  );
-  const rowStyle = { display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px' } as const;
-  const scrollStyle = { ...rowStyle, overflowX: 'auto', flexWrap: 'nowrap', whiteSpace: 'nowrap' } as const;
-  const afterFirstAnswer = (part: ReactNode, held?: ReactNode) => (
-    <AfterFirstAnswer list={listDrawn} held={held}>
-      {part}
-    </AfterFirstAnswer>
   );
   // Short and wide, the chips share their rows with the search field and the sort bar, which would
   // move as they came: they are drawn with them.
-  const controls = compact ? (
+  if (compact) {
+    return (
+      <>
+        <div style={ROW_STYLE}>
+          <div style={{ flex: 1 }}>{search}</div>
+          {scanButton}
+          {buttons}
+        </div>
+        <div style={SCROLL_STYLE} data-testid="wo-status-filters">
+          {chips}
+          {sortBar}
+        </div>
+      </>
+    );
+  }
+  return (
     <>
-      <div style={rowStyle}>
+      <div style={ROW_STYLE}>
         <div style={{ flex: 1 }}>{search}</div>
         {scanButton}
-        {openChoice}
-        {waitingButton}
-        {checkInButton}
       </div>
-      <div style={scrollStyle} data-testid="wo-status-filters">
-        {chips}
-        {sortBar}
+      <div style={{ ...ROW_STYLE, flexWrap: 'wrap', minHeight: BUTTON_ROW_PX }}>
+        <AfterFirstAnswer
+          list={listDrawn}
+          held={
+            <HeldButtonRow
+              chips={openChoicesOf().map(([key, text]) => ({ text, on: open === key }))}
+              buttons={[
+                ...(waitingLabel === undefined ? [] : [{ text: waitingLabel, icon: false }]),
+                { text: checkInLabel, icon: true },
+              ]}
+            />
+          }
+        >
+          {buttons}
+        </AfterFirstAnswer>
       </div>
-    </>
-  ) : (
-    <>
-      <div style={rowStyle}>
-        <div style={{ flex: 1 }}>{search}</div>
-        {scanButton}
+      <div style={{ ...SCROLL_STYLE, minHeight: CHIP_ROW_PX }} data-testid="wo-status-filters">
+        <AfterFirstAnswer list={listDrawn}>{chips}</AfterFirstAnswer>
       </div>
-      <div style={{ ...rowStyle, flexWrap: 'wrap', minHeight: BUTTON_ROW_PX }}>
-        {afterFirstAnswer(
-          <>
-            {openChoice}
-            {waitingButton}
-            {checkInButton}
-          </>,
-          <HeldButtonRow
-            chips={openChoices.map(([key, text]) => ({ text, on: state.open === key }))}
-            buttons={[
-              ...(waitingLabel === undefined ? [] : [{ text: waitingLabel, icon: false }]),
-              { text: checkInLabel, icon: true },
-            ]}
-          />,
-        )}
+      <div style={{ ...SCROLL_STYLE, minHeight: CHIP_ROW_PX }}>
+        <AfterFirstAnswer list={listDrawn}>{sortBar}</AfterFirstAnswer>
       </div>
-      <div style={{ ...scrollStyle, minHeight: CHIP_ROW_PX }} data-testid="wo-status-filters">
-        {afterFirstAnswer(chips)}
-      </div>
-      <div style={{ ...scrollStyle, minHeight: CHIP_ROW_PX }}>{afterFirstAnswer(sortBar)}</div>
     </>
   );
+}
 
+/** One page of the list: the pager over and under the rows, the close-match note, or the load's state. */
+function WoListPage({
+  load,
+  page,
+  hello,
+  controller,
+  listDrawn,
+  onPage,
+  onChanged,
+}: {
+  load: ShopLoadState;
+  page: number;
+  hello: unknown;
+  controller: TextController;
+  listDrawn: ListDrawn;
+  onPage: (page: number) => void;
+  onChanged: () => void;
+}) {
+  if (load.data === undefined) {
+    return (
+      <>
+        {loadingOr(load)}
+        {load.error === undefined ? null : <FirstAnswerDrawn list={listDrawn} />}
+      </>
+    );
+  }
+  const rows = maps(load.data.rows);
+  const total = ni(load.data.total);
+  const per = perOf(load.data, 25);
+  const pager = <MwPager page={page} per={per} total={total} onPage={onPage} />;
+  // Where the pager above the rows is to come, as it draws itself: for more than a page.
+  const pagerHeld = per > 0 && total > per ? <div style={{ minHeight: PAGER_PX }} /> : null;
   return (
-    <KeyActions onSearch={() => void field.current?.setFocus()} onNew={checkIn}>
-      <div
-        className="mw-work-orders"
-        data-testid="work-orders"
-        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-      >
-        {afterFirstAnswer(<OutboxBanner onOpen={() => void openOutbox(navigator)} />)}
-        {controls}
-        <div style={{ flex: 1, overflowY: 'auto' }}>
-          <MwShopLoad
-            path={WO_LIST_PATH}
-            body={body}
-            early={first}
-            stateRef={loader}
-            followsReturn
-            builder={(load) => {
-              if (load.data === undefined) {
-                return (
-                  <>
-                    {loadingOr(load)}
-                    {load.error === undefined ? null : <FirstAnswerDrawn list={listDrawn} />}
-                  </>
-                );
-              }
-              const rows = maps(load.data.rows);
-              const total = ni(load.data.total);
-              const per = perOf(load.data, 25);
-              const pager = (
-                <MwPager
-                  page={state.page}
-                  per={per}
-                  total={total}
-                  onPage={(page) => setState((s0) => ({ ...s0, page }))}
-                />
-              );
-              // Where the pager above the rows is to come, as it draws itself: for more than a page.
-              const pagerHeld = per > 0 && total > per ? <div style={{ minHeight: PAGER_PX }} /> : null;
-              return (
-                <div data-testid={`workorders-page-${state.page}`}>
-                  <ErrorText text={load.error} />
-                  <CloseMatchNote
-                    shown={closeMatchesOf(load.data) && rows.length > 0}
-                    q={s(load.body.q)}
-                    controller={controller}
-                  />
-                  {afterFirstAnswer(pager, pagerHeld)}
-                  {rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
-                  <WoRows rows={rows} hello={hello} onChanged={() => void loader.current?.reload()} />
-                  {afterFirstAnswer(pager)}
-                  <FirstAnswerDrawn list={listDrawn} />
-                </div>
-              );
-            }}
-          />
-        </div>
-      </div>
-      {afterFirstAnswer(<BtScanListener onScan={(code) => void find(code)} priority={0} />)}
-    </KeyActions>
+    <div data-testid={`workorders-page-${page}`}>
+      <ErrorText text={load.error} />
+      <CloseMatchNote
+        shown={closeMatchesOf(load.data) && rows.length > 0}
+        q={s(load.body.q)}
+        controller={controller}
+      />
+      <AfterFirstAnswer list={listDrawn} held={pagerHeld}>
+        {pager}
+      </AfterFirstAnswer>
+      {rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
+      <WoRows rows={rows} hello={hello} onChanged={onChanged} />
+      <AfterFirstAnswer list={listDrawn}>{pager}</AfterFirstAnswer>
+      <FirstAnswerDrawn list={listDrawn} />
+    </div>
   );
 }
