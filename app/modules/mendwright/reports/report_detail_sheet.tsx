@@ -285,10 +285,82 @@ export function ReportDetailSheet({
   onChanged,
   navigator,
 }: ReportDetailProps) {
-  const shown = useStillShown();
   const here = useRef<HTMLDivElement>(null);
-  // The records behind the figure, read again after every change the shop took; a reply that is no
-  // list is a failed read.
+  const r = useReportDetail({ metric, periodId, currency, onChanged, navigator }, here);
+  const { detail, loading, load, money } = r;
+  const title = `${reportMetricTitles()[metric] ?? metric} - ${periodLabel}`;
+
+  return (
+    <div ref={here} className="ion-page" data-testid="report-detail-sheet">
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <ItemsBlock data-testid="report-detail-list">
+          <h3 className="mw-heading" data-testid="report-detail-title" style={{ padding: '0 16px' }}>
+            {title}
+          </h3>
+          {detail === undefined ? null : <Muted text={reportRangeText(detail.from, detail.to)} />}
+          <ErrorText text={r.error} />
+          {detail === undefined && loading ? (
+            <div className="mw-center">
+              <IonSpinner name="circular" />
+            </div>
+          ) : null}
+          {detail === undefined ? null : (
+            <>
+              {metric === 'tax' && detail.taxTotals !== undefined ? (
+                <>
+                  <TaxHeader d={detail} money={money} />
+                  <Muted text={reportSubline(metric, detail, money)} testId="report-detail-sub" />
+                </>
+              ) : (
+                <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px', gap: 8 }}>
+                  <span data-testid="report-detail-sub" style={{ flex: 1 }}>
+                    {reportSubline(metric, detail, money)}
+                  </span>
+                  <span data-testid="report-detail-total" style={{ fontSize: 22, fontWeight: 'bold' }}>
+                    {reportHeadline(metric, detail, money)}
+                  </span>
+                </div>
+              )}
+              {loading ? <IonProgressBar type="indeterminate" /> : null}
+              <ListLine />
+              {metric === 'sales' || metric === 'tax' ? (
+                <SaleRows
+                  d={detail}
+                  tax={metric === 'tax'}
+                  money={money}
+                  onEdit={(id) => void r.editInvoice(id)}
+                />
+              ) : metric === 'housecalls' ? (
+                <HousecallRows d={detail} money={money} onOpen={(row) => void r.openHousecall(row)} />
+              ) : (
+                <RequestRows d={detail} onOpen={(row) => void r.openRequest(row)} />
+              )}
+              {detail.truncated ? (
+                <Muted
+                  testId="report-detail-truncated"
+                  text={t("The first {rows} are shown - the rest are on the shop's website.", {
+                    rows: detail.rows.length,
+                  })}
+                />
+              ) : null}
+            </>
+          )}
+        </ItemsBlock>
+      </IonContent>
+    </div>
+  );
+}
+
+/** The records behind the figure, read again after every change the shop took (a reply that is no
+ * list is a failed read), and the pages opened from them. */
+function useReportDetail(
+  { metric, periodId, currency, onChanged, navigator }: Omit<ReportDetailProps, 'periodLabel'>,
+  here: { readonly current: HTMLDivElement | null },
+) {
+  const shown = useStillShown();
   const read = useShopQuery<Detail, JsonObject>(
     'app/reports/detail',
     { v: 1, metric, period: periodId },
@@ -301,7 +373,6 @@ export function ReportDetailSheet({
     },
   );
   const detail = read.data;
-  const loading = read.loading;
   const failure = read.failure;
   const error =
     failure === undefined
@@ -343,246 +414,221 @@ export function ReportDetailSheet({
     );
     if (shown()) await load();
   };
+  return { detail, loading: read.loading, error, load, money, editInvoice, openHousecall, openRequest };
+}
 
-  const title = `${reportMetricTitles()[metric] ?? metric} - ${periodLabel}`;
+/** The figure's total, as the sheet's headline. */
+function reportHeadline(metric: string, d: Detail, money: (v: number) => string): string {
+  if (metric === 'tax') return money(d.total('tax'));
+  if (metric === 'housecalls') return reportHousecallsText(d.total('count'));
+  if (metric === 'service_requests') return tn('{n} received', '{n} received', d.total('count'));
+  return money(d.total('amount'));
+}
 
-  const headline = (d: Detail) => {
-    if (metric === 'tax') return money(d.total('tax'));
-    if (metric === 'housecalls') return reportHousecallsText(d.total('count'));
-    if (metric === 'service_requests') return tn('{n} received', '{n} received', d.total('count'));
-    return money(d.total('amount'));
-  };
-  const subline = (d: Detail) => {
-    if (metric === 'sales' || metric === 'tax') return reportCountText(d.total('count'));
-    if (metric === 'housecalls') return t('Invoiced {amount}', { amount: money(d.total('amount')) });
-    return tn(
-      '{n} turned into a work order, {open} open',
-      '{n} turned into work orders, {open} open',
-      d.total('converted'),
-      { open: d.total('open') },
-    );
-  };
+/** The line under the title: the count, what was invoiced, or what the requests came to. */
+function reportSubline(metric: string, d: Detail, money: (v: number) => string): string {
+  if (metric === 'sales' || metric === 'tax') return reportCountText(d.total('count'));
+  if (metric === 'housecalls') return t('Invoiced {amount}', { amount: money(d.total('amount')) });
+  return tn(
+    '{n} turned into a work order, {open} open',
+    '{n} turned into work orders, {open} open',
+    d.total('converted'),
+    { open: d.total('open') },
+  );
+}
 
-  const taxHeader = (d: Detail) => {
-    const tt = d.taxTotals;
-    if (tt === undefined) return null;
-    const count = reportCountText(tt.excludedCount);
-    return (
-      <>
-        <div className="mw-box" data-testid="report-tax-header">
-          <Line label={t('Taxable sales')} value={money(tt.taxable)} testId="report-tax-taxable" />
-          <Line label={t('Non-taxable')} value={money(tt.nontaxable)} testId="report-tax-nontaxable" />
-          <ListLine inset />
-          <Line
-            label={t('Sales tax collected')}
-            value={money(tt.tax)}
-            testId="report-tax-collected"
-            stressed
-          />
+/** The tax figures over the rows, and the invoices left out of them. */
+function TaxHeader({ d, money }: { d: Detail; money: (v: number) => string }) {
+  const tt = d.taxTotals;
+  if (tt === undefined) return null;
+  const count = reportCountText(tt.excludedCount);
+  return (
+    <>
+      <div className="mw-box" data-testid="report-tax-header">
+        <Line label={t('Taxable sales')} value={money(tt.taxable)} testId="report-tax-taxable" />
+        <Line label={t('Non-taxable')} value={money(tt.nontaxable)} testId="report-tax-nontaxable" />
+        <ListLine inset />
+        <Line label={t('Sales tax collected')} value={money(tt.tax)} testId="report-tax-collected" stressed />
+      </div>
+      {tt.excludedCount >= 1 ? (
+        <div
+          data-testid="report-tax-excluded"
+          style={{ fontStyle: 'italic', fontSize: 12, padding: '0 16px' }}
+        >
+          {d.excludeTag !== ''
+            ? t('Left out (tag {tag}): {count}, {taxable} taxable, {tax} tax - not in these figures', {
+                tag: d.excludeTag,
+                count,
+                taxable: money(tt.excludedTaxable),
+                tax: money(tt.excludedTax),
+              })
+            : t('Left out: {count}, {taxable} taxable, {tax} tax - not in these figures', {
+                count,
+                taxable: money(tt.excludedTaxable),
+                tax: money(tt.excludedTax),
+              })}
         </div>
-        {tt.excludedCount >= 1 ? (
+      ) : null}
+    </>
+  );
+}
+
+/** One invoice of the sales or the tax; a grey one is left out of the total. */
+function SaleItem({
+  row,
+  grey,
+  tax,
+  money,
+  onEdit,
+}: {
+  row: ReportSaleRow;
+  grey: boolean;
+  tax: boolean;
+  money: (v: number) => string;
+  onEdit: (id: number) => void;
+}) {
+  const metric = tax ? 'tax' : 'sales';
+  const key = `report-row-${row.id}`;
+  const sub = [oneDay(row.date)];
+  if (metric === 'tax' && row.taxable !== undefined)
+    sub.push(t('Taxable {taxable}', { taxable: money(row.taxable) }));
+  return (
+    <IonItem
+      key={row.id}
+      lines="full"
+      button={row.editable}
+      disabled={!row.editable}
+      detail={false}
+      data-testid={grey ? `${key}-grey` : key}
+      style={grey ? { opacity: 0.5 } : undefined}
+      onClick={row.editable ? () => onEdit(row.id) : undefined}
+    >
+      <IonLabel className="ion-text-wrap">
+        <div>{[row.number, row.customerName].filter((x) => x !== '').join(' - ')}</div>
+        <div className="mw-row-sub" data-testid={`${key}-sub`}>
+          {sub.join(' - ')}
+        </div>
+      </IonLabel>
+      <div slot="end" style={{ textAlign: 'right' }}>
+        <div data-testid={`${key}-amount`} style={{ fontWeight: 'bold' }}>
+          {money(metric === 'tax' ? row.tax : row.total)}
+        </div>
+        {metric === 'tax' ? (
+          <div style={{ fontSize: 12 }}>{t('of {total}', { total: money(row.total) })}</div>
+        ) : null}
+      </div>
+    </IonItem>
+  );
+}
+
+/** The invoices behind the sales or the tax, those left out under them. */
+function SaleRows({
+  d,
+  tax,
+  money,
+  onEdit,
+}: {
+  d: Detail;
+  tax: boolean;
+  money: (v: number) => string;
+  onEdit: (id: number) => void;
+}) {
+  const rows = d.sales;
+  const kept = rows.filter((r) => !r.excluded);
+  const left = rows.filter((r) => r.excluded);
+  const tag =
+    d.excludeTag !== '' ? t('Left out (tag {excludeTag})', { excludeTag: d.excludeTag }) : t('Left out');
+  return (
+    <>
+      {kept.length === 0 ? <Muted text={t('No invoices in this period.')} /> : null}
+      {kept.map((r) => (
+        <SaleItem key={r.id} row={r} grey={false} tax={tax} money={money} onEdit={onEdit} />
+      ))}
+      {left.length > 0 ? (
+        <>
+          <ListLine inset />
           <div
-            data-testid="report-tax-excluded"
+            data-testid="report-excluded-head"
             style={{ fontStyle: 'italic', fontSize: 12, padding: '0 16px' }}
           >
-            {d.excludeTag !== ''
-              ? t('Left out (tag {tag}): {count}, {taxable} taxable, {tax} tax - not in these figures', {
-                  tag: d.excludeTag,
-                  count,
-                  taxable: money(tt.excludedTaxable),
-                  tax: money(tt.excludedTax),
-                })
-              : t('Left out: {count}, {taxable} taxable, {tax} tax - not in these figures', {
-                  count,
-                  taxable: money(tt.excludedTaxable),
-                  tax: money(tt.excludedTax),
-                })}
+            {t('{tag}: {count}, {sales} sales, {tax} tax - not in the total', {
+              tag,
+              count: reportCountText(left.length),
+              sales: money(d.excludedTotal('amount')),
+              tax: money(d.excludedTotal('tax')),
+            })}
           </div>
-        ) : null}
-      </>
-    );
-  };
-
-  const saleRow = (row: ReportSaleRow, grey: boolean) => {
-    const key = `report-row-${row.id}`;
-    const sub = [oneDay(row.date)];
-    if (metric === 'tax' && row.taxable !== undefined)
-      sub.push(t('Taxable {taxable}', { taxable: money(row.taxable) }));
-    return (
-      <IonItem
-        key={row.id}
-        lines="full"
-        button={row.editable}
-        disabled={!row.editable}
-        detail={false}
-        data-testid={grey ? `${key}-grey` : key}
-        style={grey ? { opacity: 0.5 } : undefined}
-        onClick={row.editable ? () => void editInvoice(row.id) : undefined}
-      >
-        <IonLabel className="ion-text-wrap">
-          <div>{[row.number, row.customerName].filter((x) => x !== '').join(' - ')}</div>
-          <div className="mw-row-sub" data-testid={`${key}-sub`}>
-            {sub.join(' - ')}
-          </div>
-        </IonLabel>
-        <div slot="end" style={{ textAlign: 'right' }}>
-          <div data-testid={`${key}-amount`} style={{ fontWeight: 'bold' }}>
-            {money(metric === 'tax' ? row.tax : row.total)}
-          </div>
-          {metric === 'tax' ? (
-            <div style={{ fontSize: 12 }}>{t('of {total}', { total: money(row.total) })}</div>
-          ) : null}
-        </div>
-      </IonItem>
-    );
-  };
-
-  const saleRows = (d: Detail) => {
-    const rows = d.sales;
-    const kept = rows.filter((r) => !r.excluded);
-    const left = rows.filter((r) => r.excluded);
-    const tag =
-      d.excludeTag !== '' ? t('Left out (tag {excludeTag})', { excludeTag: d.excludeTag }) : t('Left out');
-    return (
-      <>
-        {kept.length === 0 ? <Muted text={t('No invoices in this period.')} /> : null}
-        {kept.map((r) => saleRow(r, false))}
-        {left.length > 0 ? (
-          <>
-            <ListLine inset />
-            <div
-              data-testid="report-excluded-head"
-              style={{ fontStyle: 'italic', fontSize: 12, padding: '0 16px' }}
-            >
-              {t('{tag}: {count}, {sales} sales, {tax} tax - not in the total', {
-                tag,
-                count: reportCountText(left.length),
-                sales: money(d.excludedTotal('amount')),
-                tax: money(d.excludedTotal('tax')),
-              })}
-            </div>
-            {left.map((r) => saleRow(r, true))}
-          </>
-        ) : null}
-        {rows.some((r) => r.editable) ? <Muted text={t('Tap an invoice to correct it.')} /> : null}
-      </>
-    );
-  };
-
-  const housecallRows = (d: Detail) => {
-    const rows = d.housecalls;
-    if (rows.length === 0) return <Muted text={t('No house calls in this period.')} />;
-    return (
-      <>
-        {rows.map((r) => {
-          const right: string[] = [];
-          if (r.invoiceId >= 1) right.push(money(r.invoiceTotal));
-          if (r.techPay !== 0) {
-            const state = reportPayStateText(r.techPayState);
-            right.push(
-              t('Tech {techPay}{pay}', { techPay: money(r.techPay), pay: state === '' ? '' : ` (${state})` }),
-            );
-          }
-          return (
-            <MwRow
-              key={r.id}
-              testId={`report-row-${r.id}`}
-              title={r.customerName !== '' ? r.customerName : t('House call {number}', { number: r.number })}
-              sub={[
-                oneDay(r.date),
-                r.technicianName !== '' ? r.technicianName : t('No technician'),
-                r.statusLabel,
-              ]
-                .filter((x) => x !== '')
-                .join(' - ')}
-              right={right.join('\n')}
-              onTap={() => void openHousecall(r)}
-            />
-          );
-        })}
-        <Muted text={t('Tap a house call to change who did it - their pay moves with it.')} />
-      </>
-    );
-  };
-
-  const requestRows = (d: Detail) => {
-    const rows = d.requests;
-    if (rows.length === 0) return <Muted text={t('No service requests in this period.')} />;
-    return rows.map((r) => (
-      <MwRow
-        key={r.id}
-        testId={`report-row-${r.id}`}
-        title={r.customerName !== '' ? r.customerName : t('Request #{id}', { id: r.id })}
-        sub={[oneDay(r.date), r.summary, r.source].filter((x) => x !== '').join(' - ')}
-        right={
-          r.workOrderId >= 1
-            ? r.workOrderNumber !== ''
-              ? r.workOrderNumber
-              : t('Work order')
-            : r.statusLabel
-        }
-        onTap={() => void openRequest(r)}
-      />
-    ));
-  };
-
-  const rowsOf = (d: Detail) => {
-    if (metric === 'sales' || metric === 'tax') return saleRows(d);
-    if (metric === 'housecalls') return housecallRows(d);
-    return requestRows(d);
-  };
-
-  return (
-    <div ref={here} className="ion-page" data-testid="report-detail-sheet">
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <ItemsBlock data-testid="report-detail-list">
-          <h3 className="mw-heading" data-testid="report-detail-title" style={{ padding: '0 16px' }}>
-            {title}
-          </h3>
-          {detail === undefined ? null : <Muted text={reportRangeText(detail.from, detail.to)} />}
-          <ErrorText text={error} />
-          {detail === undefined && loading ? (
-            <div className="mw-center">
-              <IonSpinner name="circular" />
-            </div>
-          ) : null}
-          {detail === undefined ? null : (
-            <>
-              {metric === 'tax' && detail.taxTotals !== undefined ? (
-                <>
-                  {taxHeader(detail)}
-                  <Muted text={subline(detail)} testId="report-detail-sub" />
-                </>
-              ) : (
-                <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px', gap: 8 }}>
-                  <span data-testid="report-detail-sub" style={{ flex: 1 }}>
-                    {subline(detail)}
-                  </span>
-                  <span data-testid="report-detail-total" style={{ fontSize: 22, fontWeight: 'bold' }}>
-                    {headline(detail)}
-                  </span>
-                </div>
-              )}
-              {loading ? <IonProgressBar type="indeterminate" /> : null}
-              <ListLine />
-              {rowsOf(detail)}
-              {detail.truncated ? (
-                <Muted
-                  testId="report-detail-truncated"
-                  text={t("The first {rows} are shown - the rest are on the shop's website.", {
-                    rows: detail.rows.length,
-                  })}
-                />
-              ) : null}
-            </>
-          )}
-        </ItemsBlock>
-      </IonContent>
-    </div>
+          {left.map((r) => (
+            <SaleItem key={r.id} row={r} grey tax={tax} money={money} onEdit={onEdit} />
+          ))}
+        </>
+      ) : null}
+      {rows.some((r) => r.editable) ? <Muted text={t('Tap an invoice to correct it.')} /> : null}
+    </>
   );
+}
+
+/** The house calls, each opening the change of its technician. */
+function HousecallRows({
+  d,
+  money,
+  onOpen,
+}: {
+  d: Detail;
+  money: (v: number) => string;
+  onOpen: (row: ReportHousecallRow) => void;
+}) {
+  const rows = d.housecalls;
+  if (rows.length === 0) return <Muted text={t('No house calls in this period.')} />;
+  return (
+    <>
+      {rows.map((r) => {
+        const right: string[] = [];
+        if (r.invoiceId >= 1) right.push(money(r.invoiceTotal));
+        if (r.techPay !== 0) {
+          const state = reportPayStateText(r.techPayState);
+          right.push(
+            t('Tech {techPay}{pay}', { techPay: money(r.techPay), pay: state === '' ? '' : ` (${state})` }),
+          );
+        }
+        return (
+          <MwRow
+            key={r.id}
+            testId={`report-row-${r.id}`}
+            title={r.customerName !== '' ? r.customerName : t('House call {number}', { number: r.number })}
+            sub={[
+              oneDay(r.date),
+              r.technicianName !== '' ? r.technicianName : t('No technician'),
+              r.statusLabel,
+            ]
+              .filter((x) => x !== '')
+              .join(' - ')}
+            right={right.join('\n')}
+            onTap={() => onOpen(r)}
+          />
+        );
+      })}
+      <Muted text={t('Tap a house call to change who did it - their pay moves with it.')} />
+    </>
+  );
+}
+
+/** The service requests, each opening its request. */
+function RequestRows({ d, onOpen }: { d: Detail; onOpen: (row: ReportRequestRow) => void }) {
+  const rows = d.requests;
+  if (rows.length === 0) return <Muted text={t('No service requests in this period.')} />;
+  return rows.map((r) => (
+    <MwRow
+      key={r.id}
+      testId={`report-row-${r.id}`}
+      title={r.customerName !== '' ? r.customerName : t('Request #{id}', { id: r.id })}
+      sub={[oneDay(r.date), r.summary, r.source].filter((x) => x !== '').join(' - ')}
+      right={
+        r.workOrderId >= 1 ? (r.workOrderNumber !== '' ? r.workOrderNumber : t('Work order')) : r.statusLabel
+      }
+      onTap={() => onOpen(r)}
+    />
+  ));
 }
 
 function Line({
