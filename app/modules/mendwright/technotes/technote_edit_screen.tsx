@@ -324,97 +324,31 @@ export function TechNoteEditScreen({
               {isNew && forWhat !== '' ? (
                 <Muted text={t('For {forWhat}', { forWhat })} testId="note-for" />
               ) : null}
-              <Label text={t('Note')} />
-              <IonTextarea
-                data-testid="note-body"
-                aria-label={t('Note')}
-                fill="outline"
-                placeholder={t('Call back about the laptop quote...')}
-                autocapitalize="sentences"
-                rows={3}
-                autoGrow
-                autofocus={isNew}
-                {...(isNew ? openingFocus : {})}
-                value={body}
-                onIonInput={(e) => {
-                  setBody(String(e.detail.value ?? ''));
+              <NoteTextFields
+                isNew={isNew}
+                body={body}
+                name={name}
+                phone={phone}
+                hint={hint}
+                onBody={(typed) => {
+                  setBody(typed);
                   setHint(undefined);
                 }}
+                onName={setName}
+                onPhone={setPhone}
               />
-              <NeedText text={hint} />
-              <Label text={t('Name (optional)')} />
-              <IonInput
-                data-testid="note-name"
-                aria-label={t('Name (optional)')}
-                fill="outline"
-                autocapitalize="words"
-                value={name}
-                onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+              <NoteCallbackRow
+                day={day}
+                time={time}
+                busy={busy}
+                onDate={() => void pickDate()}
+                onTime={() => void pickTime()}
+                onClear={() => {
+                  setDay(undefined);
+                  setTime(undefined);
+                }}
               />
-              <Label text={t('Phone (optional)')} />
-              <IonInput
-                data-testid="note-phone"
-                aria-label={t('Phone (optional)')}
-                fill="outline"
-                type="tel"
-                inputmode="tel"
-                value={phone}
-                onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-              />
-              <Label text={t("Call back (the shop's time, optional)")} />
-              <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-                <IonButton
-                  fill="outline"
-                  style={{ flex: 1 }}
-                  data-testid="note-date"
-                  disabled={busy}
-                  onClick={() => void pickDate()}
-                >
-                  <IonIcon slot="start" icon={calendarOutline} />
-                  {day === undefined ? t('Date') : dayLabel(ymdText(day))}
-                </IonButton>
-                <IonButton
-                  fill="outline"
-                  style={{ flex: 1 }}
-                  data-testid="note-time"
-                  disabled={busy}
-                  onClick={() => void pickTime()}
-                >
-                  <IonIcon slot="start" icon={timeOutline} />
-                  {time === undefined ? t('Time') : hm(time.hour, time.minute)}
-                </IonButton>
-                {day !== undefined ? (
-                  <IonButton
-                    fill="clear"
-                    data-testid="note-callback-clear"
-                    title={t('No call-back')}
-                    aria-label={t('No call-back')}
-                    onClick={() => {
-                      setDay(undefined);
-                      setTime(undefined);
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={close} />
-                  </IonButton>
-                ) : null}
-              </div>
-              {day !== undefined ? <Muted text={t('Your phone reminds you then.')} /> : null}
-              <Label text={t('assigned to\u0004For')} />
-              <IonSelect
-                aria-label={t('assigned to\u0004For')}
-                data-testid="note-assigned"
-                fill="outline"
-                interface="popover"
-                disabled={busy}
-                value={shownAssigned}
-                onIonChange={(e) => setAssigned(ni(e.detail.value))}
-              >
-                {choices.map((c) => (
-                  <IonSelectOption key={c.id} value={c.id}>
-                    {c.label}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+              <NoteAssignedPick choices={choices} value={shownAssigned} busy={busy} onPick={setAssigned} />
             </Box>
             <SaveButton
               testId="note-save"
@@ -426,6 +360,157 @@ export function TechNoteEditScreen({
         </KeyActions>
       </IonPage>
     </DiscardGuard>
+  );
+}
+
+/** The note's text (with what is missing under it), and the name and phone to call back. */
+function NoteTextFields({
+  isNew,
+  body,
+  name,
+  phone,
+  hint,
+  onBody,
+  onName,
+  onPhone,
+}: {
+  isNew: boolean;
+  body: string;
+  name: string;
+  phone: string;
+  hint: string | undefined;
+  onBody: (typed: string) => void;
+  onName: (typed: string) => void;
+  onPhone: (typed: string) => void;
+}) {
+  return (
+    <>
+      <Label text={t('Note')} />
+      <IonTextarea
+        data-testid="note-body"
+        aria-label={t('Note')}
+        fill="outline"
+        placeholder={t('Call back about the laptop quote...')}
+        autocapitalize="sentences"
+        rows={3}
+        autoGrow
+        autofocus={isNew}
+        {...(isNew ? openingFocus : {})}
+        value={body}
+        onIonInput={(e) => onBody(String(e.detail.value ?? ''))}
+      />
+      <NeedText text={hint} />
+      <Label text={t('Name (optional)')} />
+      <IonInput
+        data-testid="note-name"
+        aria-label={t('Name (optional)')}
+        fill="outline"
+        autocapitalize="words"
+        value={name}
+        onIonInput={(e) => onName(String(e.detail.value ?? ''))}
+      />
+      <Label text={t('Phone (optional)')} />
+      <IonInput
+        data-testid="note-phone"
+        aria-label={t('Phone (optional)')}
+        fill="outline"
+        type="tel"
+        inputmode="tel"
+        value={phone}
+        onIonInput={(e) => onPhone(String(e.detail.value ?? ''))}
+      />
+    </>
+  );
+}
+
+/** The call-back's day and time, and the button that takes it off. */
+function NoteCallbackRow({
+  day,
+  time,
+  busy,
+  onDate,
+  onTime,
+  onClear,
+}: {
+  day: NoteDay | undefined;
+  time: NoteTime | undefined;
+  busy: boolean;
+  onDate: () => void;
+  onTime: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <>
+      <Label text={t("Call back (the shop's time, optional)")} />
+      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <IonButton
+          fill="outline"
+          style={{ flex: 1 }}
+          data-testid="note-date"
+          disabled={busy}
+          onClick={onDate}
+        >
+          <IonIcon slot="start" icon={calendarOutline} />
+          {day === undefined ? t('Date') : dayLabel(ymdText(day))}
+        </IonButton>
+        <IonButton
+          fill="outline"
+          style={{ flex: 1 }}
+          data-testid="note-time"
+          disabled={busy}
+          onClick={onTime}
+        >
+          <IonIcon slot="start" icon={timeOutline} />
+          {time === undefined ? t('Time') : hm(time.hour, time.minute)}
+        </IonButton>
+        {day !== undefined ? (
+          <IonButton
+            fill="clear"
+            data-testid="note-callback-clear"
+            title={t('No call-back')}
+            aria-label={t('No call-back')}
+            onClick={onClear}
+          >
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        ) : null}
+      </div>
+      {day !== undefined ? <Muted text={t('Your phone reminds you then.')} /> : null}
+    </>
+  );
+}
+
+/** Whom the note is for. */
+function NoteAssignedPick({
+  choices,
+  value,
+  busy,
+  onPick,
+}: {
+  choices: ReturnType<typeof technicianChoices>;
+  value: number;
+  busy: boolean;
+  onPick: (id: number) => void;
+}) {
+  return (
+    <>
+      <Label text={t('assigned to\u0004For')} />
+      <IonSelect
+        aria-label={t('assigned to\u0004For')}
+        data-testid="note-assigned"
+        fill="outline"
+        interface="popover"
+        disabled={busy}
+        value={value}
+        onIonChange={(e) => onPick(ni(e.detail.value))}
+      >
+        {choices.map((c) => (
+          <IonSelectOption key={c.id} value={c.id}>
+            {c.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </>
   );
 }
 
