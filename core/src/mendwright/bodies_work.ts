@@ -73,3 +73,23 @@ export type SiteUpdateBody = MwKeys & {
   readonly id: number;
   readonly site: Readonly<Record<string, unknown>>;
 };
+
+/** The comparison the summary is worked out against: the last period (nothing sent), the same
+ * period a year back, or a range of days. */
+export type ReportCompareBody =
+  | { readonly compare?: undefined }
+  | { readonly compare: 'last_year' }
+  | { readonly compare: 'custom'; readonly compare_from: string; readonly compare_to: string };
+
+/** The reports' summary: its comparison and how many months of house calls and requests. */
+export type ReportsSummaryBody = ReportCompareBody & { readonly v?: 1; readonly months?: number };
+
+/** The records behind one figure of one period. */
+export type ReportDetailBody = { readonly v: 1; readonly metric: string; readonly period: string };
+
+/** A house call moved to another technician. */
+export type HousecallTechnicianBody = MwKeys & {
+  readonly v: 1;
+  readonly call_id: number;
+  readonly technician_id: number;
+};

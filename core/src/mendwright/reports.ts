@@ -10,6 +10,7 @@ import { daysBetween, isoMoment } from '../dates';
 import { isJsonObject, member, parseJson } from '../text_form';
 import { ulvT } from '../translate';
 import type { JsonObject } from '../warehouse/json';
+import type { ReportCompareBody } from './bodies_work';
 import {
   fieldOf,
   isTrue,
@@ -388,7 +389,7 @@ export class ReportCompare {
   }
 
   /** The request fields for the summary. */
-  get body(): JsonObject {
+  get body(): ReportCompareBody {
     if (this.mode === 'last_year') return { compare: 'last_year' };
     if (this.mode === 'custom') return { compare: 'custom', compare_from: this.from, compare_to: this.to };
     return {};

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { ReportHousecallRow, ReportTechnician } from '@ulv/core/mendwright/reports_detail';
+import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
@@ -32,14 +33,14 @@ beforeEach(() => {
   ctx.edits = [];
   bodies = [];
   idems = 0;
-  reportDetailDeps.get = (_route, body) => {
+  reportDetailDeps.get = ((_route: string, body: JsonObject) => {
     bodies.push(body);
     return answer(body);
-  };
-  reportDetailDeps.post = (_route, body) => {
+  }) as typeof reportDetailDeps.get;
+  reportDetailDeps.post = ((_route: string, body: JsonObject) => {
     bodies.push(body);
     return answer(body);
-  };
+  }) as typeof reportDetailDeps.post;
   reportDetailDeps.newIdem = () => `idem${++idems}`;
 });
 afterEach(() => {

@@ -17,6 +17,7 @@ import {
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
+import type { ReportDetailBody } from '@ulv/core/mendwright/bodies_work';
 import {
   type ReportDetail as Detail,
   ReportDetail,
@@ -28,12 +29,11 @@ import {
   reportPayStateText,
 } from '@ulv/core/mendwright/reports_detail';
 import { reportCountText, reportHousecallsText, reportRangeText } from '@ulv/core/mendwright/reports_texts';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { checkmarkOutline, constructOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { NavigatorProvider, type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
-import type { ChangeRoute, ReadRoute } from '../../../frame/routes';
+import type { ChangeBodyOf, ChangeRoute, ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
@@ -51,8 +51,9 @@ import { stampFor } from '../kit/write_body';
 
 /** What the sheet and the change page send with; tests replace them. */
 export const reportDetailDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  post: (route: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> =>
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
+  post: <R extends ChangeRoute>(route: R, body: ChangeBodyOf<R>, token: WriteToken): Promise<ReplyOf<R>> =>
     OutboxService.instance.post(route, body, token),
   newIdem: (): string => newIdem(),
   /** Pushes a page from the sheet; the sheet steps aside while it is open. */
@@ -361,12 +362,12 @@ function useReportDetail(
   here: { readonly current: HTMLDivElement | null },
 ) {
   const shown = useStillShown();
-  const read = useShopQuery<Detail, JsonObject>(
+  const read = useShopQuery<Detail, ReportDetailBody>(
     'app/reports/detail',
     { v: 1, metric, period: periodId },
     {
-      get: async (route, body) => {
-        const parsed = ReportDetail.parse(await reportDetailDeps.get(route, body));
+      get: async (_route, body) => {
+        const parsed = ReportDetail.parse(await reportDetailDeps.get('app/reports/detail', body));
         if (parsed === undefined) throw new Error(t('The shop sent no list.'));
         return parsed;
       },

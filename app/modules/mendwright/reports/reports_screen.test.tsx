@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import { encodeReportsCache, reportsKeepKey } from '@ulv/core/mendwright/reports';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -71,10 +72,10 @@ beforeEach(() => {
   answer = async () => FULL;
   prefs = new ReportCardsPrefs({ kv: () => kv, storageName: () => 'ulv-zarnel' });
   lock = new FakeLock();
-  reportsDeps.get = (_route, body) => {
+  reportsDeps.get = ((_route: string, body: JsonObject) => {
     bodies.push({ v: 1, ...body });
     return answer(body);
-  };
+  }) as typeof reportsDeps.get;
   reportsDeps.service = () => service;
   reportsDeps.prefs = () => prefs;
   reportsDeps.lock = () => lock as never;

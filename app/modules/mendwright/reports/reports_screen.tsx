@@ -49,7 +49,7 @@ import { liveShell } from '../kit/mw_live';
 import { mwCan } from '../kit/search';
 import { openReportDetail } from './report_detail_sheet';
 import './reports_screen.css';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { DateTimePicker } from '../../../widgets/forms/date_time_picker';
 import { ItemsBlock } from '../../../widgets/lists/items_block';
 import {
@@ -94,7 +94,8 @@ export const reportCompareMaxDays = 400;
 
 /** What the tab reads, stores and asks with; tests replace them. */
 export const reportsDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
   service: (): ZarnelService => ZarnelService.instance,
   prefs: (): ReportCardsPrefs => ReportCardsPrefs.instance,
   lock: (): AppLockService => AppLockService.instance,
@@ -238,12 +239,12 @@ function useReportsRead() {
     {
       shopId: shopId ?? '',
       followsReturn: true,
-      get: async (route) => {
+      get: async () => {
         const compare = shopId === undefined ? new ReportCompare() : prefs.compare(shopId);
         const months = await prefs.loadMonths();
         monthsOfLast.current = months;
         try {
-          const reply = await reportsDeps.get(route, { ...compare.body, months });
+          const reply = await reportsDeps.get('app/reports/summary', { ...compare.body, months });
           const parsed = ReportsSummary.of(reply);
           if (parsed === undefined) throw new Error(t('The shop sent no figures.'));
           if (shopId !== undefined) await prefs.noteCards(shopId, parsed.cards);

@@ -2,8 +2,11 @@
 // its body's type and its reply's reader where it declares them.
 
 import type {
+  HousecallTechnicianBody,
   MwIdBody,
   MwIdChangeBody,
+  ReportDetailBody,
+  ReportsSummaryBody,
   SearchBody,
   SignatureBody,
   SiteUpdateBody,
@@ -118,9 +121,11 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/purchase-orders/reopen': change(),
   'app/quotes/list': read(),
   'app/quotes/{id}/send': change(),
-  'app/reports/detail': read(),
-  'app/reports/housecall-technician': change(),
-  'app/reports/summary': read(),
+  // The detail, the summary (kept on the phone as it came) and the pay a move changes are read by
+  // their screens' own parsers.
+  'app/reports/detail': read<ReportDetailBody>(),
+  'app/reports/housecall-technician': change<HousecallTechnicianBody>(),
+  'app/reports/summary': read<ReportsSummaryBody>(),
   'app/sales': read<NoBody, SalesList>(salesListOf),
   'app/search': read<SearchBody, SearchFound>(searchFoundOf),
   'app/service-calls/list': read(),
