@@ -93,3 +93,12 @@ export type HousecallTechnicianBody = MwKeys & {
   readonly call_id: number;
   readonly technician_id: number;
 };
+
+/** A page of quotes, service calls or purchase orders: the words searched, the status, the page. */
+export type DocListBody = { readonly q: string; readonly status: string; readonly page: number };
+
+/** A quote sent to the customer for approval, by text or by e-mail. */
+export type QuoteSendBody = MwKeys & { readonly channel: 'sms' | 'email' };
+
+/** The open service requests, a page of them. */
+export type ServiceRequestsBody = { readonly open: true; readonly page: number; readonly per_page: number };

@@ -5,6 +5,7 @@
 import { activeDateStyle, shopClockText, utcClockText } from '../dates';
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT } from '../translate';
+import type { ServiceRequestsBody } from './bodies_work';
 
 type JsonMap = Record<string, unknown>;
 
@@ -161,6 +162,6 @@ export class ServiceRequest {
 }
 
 /** The body asking for the open requests. */
-export function serviceRequestsOpenBody(perPage: number): Record<string, unknown> {
+export function serviceRequestsOpenBody(perPage: number): ServiceRequestsBody {
   return { open: true, page: 1, per_page: perPage };
 }

@@ -4,6 +4,7 @@
 
 import { textForm } from '../text_form';
 import { ulvT } from '../translate';
+import type { QuoteSendBody } from './bodies_work';
 
 /** A body builder was handed input the screen should have checked first. */
 export class ArgumentError extends Error {
@@ -163,7 +164,7 @@ export function approvalStatusLabel(state: string): string {
 }
 
 /** The body that sends a quote to the customer by text or e-mail. */
-export function quoteSendBody(channel: string): Record<string, unknown> {
+export function quoteSendBody(channel: string): QuoteSendBody {
   if (channel !== 'sms' && channel !== 'email') throw new ArgumentError('channel', channel, 'sms or email');
   return { channel };
 }

@@ -84,7 +84,7 @@ export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: Jso
     setBusy(true);
     try {
       const route = MwRoutes.quoteSend(id);
-      const result = await d.call(route, stampFor(keys, route, quoteSendBody(channel) as JsonMap), keys);
+      const result = await d.call(route, stampFor(keys, route, quoteSendBody(channel)), keys);
       if (result.ok) keys.made();
       if (!shown()) return;
       if (result.ok) {

@@ -2,12 +2,15 @@
 // its body's type and its reply's reader where it declares them.
 
 import type {
+  DocListBody,
   HousecallTechnicianBody,
   MwIdBody,
   MwIdChangeBody,
+  QuoteSendBody,
   ReportDetailBody,
   ReportsSummaryBody,
   SearchBody,
+  ServiceRequestsBody,
   SignatureBody,
   SiteUpdateBody,
   StoryCreateBody,
@@ -116,11 +119,12 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/places/delete': change(),
   'app/places/list': read(),
   'app/places/update': change(),
-  'app/purchase-orders/get': read(),
-  'app/purchase-orders/list': read(),
-  'app/purchase-orders/reopen': change(),
-  'app/quotes/list': read(),
-  'app/quotes/{id}/send': change(),
+  // The lists and records the module's shared loader draws are read there, as they came.
+  'app/purchase-orders/get': read<MwIdBody>(),
+  'app/purchase-orders/list': read<DocListBody>(),
+  'app/purchase-orders/reopen': change<MwIdChangeBody>(),
+  'app/quotes/list': read<DocListBody>(),
+  'app/quotes/{id}/send': change<QuoteSendBody>(),
   // The detail, the summary (kept on the phone as it came) and the pay a move changes are read by
   // their screens' own parsers.
   'app/reports/detail': read<ReportDetailBody>(),
@@ -128,8 +132,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/reports/summary': read<ReportsSummaryBody>(),
   'app/sales': read<NoBody, SalesList>(salesListOf),
   'app/search': read<SearchBody, SearchFound>(searchFoundOf),
-  'app/service-calls/list': read(),
-  'app/service-requests/list': read(),
+  'app/service-calls/list': read<DocListBody>(),
+  'app/service-requests/list': read<ServiceRequestsBody>(),
   // Declared by other tables too, whose readers hand the reply on as it came.
   'app/signatures': change<SignatureBody>(),
   'app/sites/update': change<SiteUpdateBody, MwDone>(mwDoneOf),

@@ -5,6 +5,7 @@
 
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { numberText } from '@ulv/core/invoice/lines';
+import type { DocListBody, MwIdBody, MwIdChangeBody } from '@ulv/core/mendwright/bodies_work';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { savedText } from '@ulv/core/save_return';
 import { caretDown, lockOpenOutline } from 'ionicons/icons';
@@ -115,7 +116,7 @@ export async function reopenPurchaseOrder(
   }
   if (!(await d.confirm(t('Reopen this purchase order?'), poReopenText(po, backTo), t('Reopen')))) return;
   if (!stillShown()) return;
-  const body = writeBody(keys, 'app/purchase-orders/reopen', (idem) => ({ id, idem }));
+  const body = writeBody(keys, 'app/purchase-orders/reopen', (idem): MwIdChangeBody => ({ id, idem }));
   try {
     const sent = await d.submit(
       {
@@ -138,7 +139,7 @@ export async function reopenPurchaseOrder(
 /** The page of one purchase order. */
 export function PurchaseOrderScreen({ id }: { id: number }) {
   const stillShown = useStillShown();
-  const body = useMemo(() => ({ id }), [id]);
+  const body = useMemo((): MwIdBody => ({ id }), [id]);
   const loadRef = useRef<ShopLoadState | undefined>(undefined);
   return (
     <IonPage data-testid="po-screen">
@@ -287,7 +288,7 @@ export function PurchaseOrdersScreen({ q = '' }: { q?: string }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const body = useMemo(
-    () => ({ q: state.query, status: state.status, page: state.page }),
+    (): DocListBody => ({ q: state.query, status: state.status, page: state.page }),
     [state.query, state.status, state.page],
   );
   const cash = poCash(purchaseOrderDeps.hello());
