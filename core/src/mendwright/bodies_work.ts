@@ -102,3 +102,39 @@ export type QuoteSendBody = MwKeys & { readonly channel: 'sms' | 'email' };
 
 /** The open service requests, a page of them. */
 export type ServiceRequestsBody = { readonly open: true; readonly page: number; readonly per_page: number };
+
+/** A page of tech notes: open, done or all, due or overdue, the user's own, searched, or those of a
+ * customer or a work order. */
+export type TechNoteListBody = {
+  readonly v?: 1;
+  readonly status: 'open' | 'done' | 'all';
+  readonly due?: 'due' | 'overdue';
+  readonly mine?: true;
+  readonly q?: string;
+  readonly page?: number;
+  readonly per: number;
+  readonly customer_id?: number;
+  readonly workorder_id?: number;
+};
+
+/** What a tech note holds that its editor sends. */
+export type TechNoteFields = {
+  readonly body: string;
+  readonly contact_name: string;
+  readonly contact_phone: string;
+  readonly callback_at: string;
+  readonly assigned_to: number;
+};
+
+/** A new tech note, of a customer or a work order where it was written for one. */
+export type TechNoteCreateBody = MwKeys &
+  TechNoteFields & { readonly customer_id?: number; readonly workorder_id?: number };
+
+/** A kept tech note's new fields. */
+export type TechNoteUpdateBody = MwKeys & TechNoteFields & { readonly id: number };
+
+/** A tech note linked to a customer and a work order (both 0 unlinks it). */
+export type TechNoteLinkBody = MwIdChangeBody & {
+  readonly customer_id: number;
+  readonly workorder_id: number;
+};

@@ -272,12 +272,16 @@ export function TechNoteEditScreen({
     };
     let result: JsonMap | undefined;
     if (isNew) {
-      const links: JsonMap = {};
-      if ((prefill.customerId ?? 0) > 0) links.customer_id = prefill.customerId;
-      if ((prefill.workorderId ?? 0) > 0) links.workorder_id = prefill.workorderId;
+      const customerId = prefill.customerId ?? 0;
+      const workorderId = prefill.workorderId ?? 0;
       result = await sendNoteChange(
         stillShown,
-        { idem: BLANK_IDEM, ...fields, ...links } as Parameters<typeof sendNoteChange>[1],
+        {
+          idem: BLANK_IDEM,
+          ...fields,
+          ...(customerId > 0 ? { customer_id: customerId } : {}),
+          ...(workorderId > 0 ? { workorder_id: workorderId } : {}),
+        },
         'technote_create',
         t('New note: {trim}', { trim: shortened(text) }),
         'app/technotes/create',

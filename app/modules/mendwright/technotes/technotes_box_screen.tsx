@@ -2,6 +2,7 @@
 // notes, each opening its own screen, and adding one for the record.
 
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import type { TechNoteListBody } from '@ulv/core/mendwright/bodies_work';
 import { add } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
@@ -40,7 +41,7 @@ export function TechNotesBox({
   const stillShown = useStillShown();
   const loadRef = useRef<ShopLoadState | undefined>(undefined);
   const body = useMemo(
-    () =>
+    (): TechNoteListBody =>
       workorderId < 1
         ? { status: 'all', customer_id: customerId, per: 20 }
         : { status: 'all', workorder_id: workorderId, per: 20 },

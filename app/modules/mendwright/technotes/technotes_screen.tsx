@@ -15,6 +15,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
+import type { TechNoteListBody } from '@ulv/core/mendwright/bodies_work';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { add, arrowUndoOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
@@ -42,15 +43,21 @@ export const NOTE_FILTERS = ['open', 'due', 'overdue', 'done'] as const;
 export type NoteFilter = (typeof NOTE_FILTERS)[number];
 
 /** The body of "app/technotes/list" for the filter, the Mine switch, the page and the search text. */
-export function noteListBody(filter: NoteFilter, mine: boolean, page: number, search: string): JsonObject {
-  const body: JsonObject = { status: filter === 'done' ? 'done' : 'open' };
-  if (filter === 'due' || filter === 'overdue') body.due = filter;
-  if (mine) body.mine = true;
+export function noteListBody(
+  filter: NoteFilter,
+  mine: boolean,
+  page: number,
+  search: string,
+): TechNoteListBody {
   const q = search.trim();
-  if (q !== '') body.q = q;
-  body.page = page;
-  body.per = 50;
-  return body;
+  return {
+    status: filter === 'done' ? 'done' : 'open',
+    ...(filter === 'due' || filter === 'overdue' ? { due: filter } : {}),
+    ...(mine ? { mine: true } : {}),
+    ...(q !== '' ? { q } : {}),
+    page,
+    per: 50,
+  };
 }
 
 /** The note row of a queued create: its texts, open, and no id. */

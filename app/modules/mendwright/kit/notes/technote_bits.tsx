@@ -7,11 +7,13 @@
 // still shown.
 
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import type { MwIdChangeBody } from '@ulv/core/mendwright/bodies_work';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
 import { choose, toast } from '../../../../frame/dialogs';
-import type { ChangeRoute, ReadRoute } from '../../../../frame/routes';
+import type { ChangeItem } from '../../../../frame/module_io';
+import type { ChangeBodyOf, ChangeRoute, ReadRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
@@ -25,7 +27,7 @@ import { dayLabel, wallOf } from './appointment_bits';
 /** What the note changes reach outside this file; tests replace them. */
 export const technoteDeps = {
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
-  submit: (item: Parameters<OutboxService['submit']>[0], token: WriteToken) =>
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
     OutboxService.instance.submit(item, token),
   get: (route: ReadRoute, body: JsonObject) => OutboxService.instance.get(route, body),
   // The call-back reminders (with their time-zone code) load when a note first changes.
@@ -90,19 +92,29 @@ export function overdueTint(row: JsonMap): string | undefined {
  * it failed (shown as "Not saved"). The reminders hear of it either way: the note `goneId` goes at
  * once, and a delivered row takes its note's place.
  */
-export async function sendNoteChange(
+/** The routes of a tech note's changes. */
+export type TechNoteChangeRoute =
+  | 'app/technotes/create'
+  | 'app/technotes/update'
+  | 'app/technotes/done'
+  | 'app/technotes/reopen'
+  | 'app/technotes/delete'
+  | 'app/technotes/link'
+  | 'app/technotes/convert';
+
+export async function sendNoteChange<R extends TechNoteChangeRoute>(
   stillShown: () => boolean,
-  body: JsonObject,
+  body: ChangeBodyOf<R>,
   kind: string,
   label: string,
-  route: ChangeRoute,
+  route: R,
   { goneId = 0, keys }: { goneId?: number; keys: WriteToken },
 ): Promise<JsonMap | undefined> {
   const shopId = technoteDeps.activeShopId();
   // With the kept keys of the write, the same change sent again carries the same keys.
   const sent = stampFor(keys, route, body);
   const answer = await guarded(stillShown, t('Not saved'), () =>
-    technoteDeps.submit({ kind, route, body: sent, label }, keys),
+    technoteDeps.submit<R>({ kind, route, body: sent, label }, keys),
   );
   if (answer === undefined) return undefined;
   keys.made();
@@ -119,7 +131,7 @@ export async function sendNoteChange(
   return {};
 }
 
-const idBody = (row: JsonMap): JsonObject => ({ id: ni(row.id), idem: technoteDeps.newIdem() });
+const idBody = (row: JsonMap): MwIdChangeBody => ({ id: ni(row.id), idem: technoteDeps.newIdem() });
 
 /** Marks the note done (or reopens it when `done` is false). */
 export function markNoteDone(
