@@ -138,3 +138,20 @@ export type TechNoteLinkBody = MwIdChangeBody & {
   readonly customer_id: number;
   readonly workorder_id: number;
 };
+
+/** A job, by its work order, its invoice, or (neither known) an empty job key. */
+export type JobGetBody = { readonly wo: number } | { readonly invoice: number } | { readonly job: string };
+
+/** The day's summary: today, or the day asked for. */
+export type DaySummaryBody = { readonly date?: string };
+
+/** A work order found by a scanned or typed code, with the list's sort where it asks. */
+export type WoFindBody = {
+  readonly v?: 1;
+  readonly scan: string;
+  readonly sort?: string;
+  readonly dir?: string;
+};
+
+/** The work order a label names. */
+export type WoLabelLookupBody = { readonly code: string };

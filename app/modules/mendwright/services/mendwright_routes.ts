@@ -2,8 +2,10 @@
 // its body's type and its reply's reader where it declares them.
 
 import type {
+  DaySummaryBody,
   DocListBody,
   HousecallTechnicianBody,
+  JobGetBody,
   MwIdBody,
   MwIdChangeBody,
   QuoteSendBody,
@@ -22,6 +24,8 @@ import type {
   TechNoteUpdateBody,
   TermsBody,
   VendorSaveBody,
+  WoFindBody,
+  WoLabelLookupBody,
 } from '@ulv/core/mendwright/bodies_work';
 import {
   type MwDone,
@@ -98,7 +102,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/take-deposit': change(),
   'app/invoices/{id}/terminal': change(),
   'app/invoices/{id}/to-workorder': change(),
-  'app/job/get': read(),
+  // The job, the day's summary and a work order are read by their screens' own helpers as they came.
+  'app/job/get': read<JobGetBody>(),
   'app/leads': read(),
   'app/message-render': read(),
   'app/message-templates': read(),
@@ -146,7 +151,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/stories/get': read<MwIdBody, StoryRead>(storyReadOf),
   'app/stories/list': read<StoryListBody, StoryList>(storyListOf),
   'app/stories/update': change<StoryUpdateBody, StoryWritten>(storyWrittenOf),
-  'app/summary/today': read(),
+  'app/summary/today': read<DaySummaryBody>(),
   // A tech note's change is answered with its row, read by the notes' own helpers as it came.
   'app/technotes/convert': change<MwIdChangeBody>(),
   'app/technotes/create': change<TechNoteCreateBody>(),
@@ -160,11 +165,11 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/terms': read<TermsBody, ShopTermsRead>(termsReadOf),
   'app/vendors/list': read<NoBody, VendorChoices>(vendorChoicesOf),
   'app/vendors/save': change<VendorSaveBody, MwDone>(mwDoneOf),
-  'app/workorders/find': read(),
-  'app/workorders/get': read(),
+  'app/workorders/find': read<WoFindBody>(),
+  'app/workorders/get': read<MwIdBody>(),
   'app/workorders/invoice': change(),
   'app/workorders/list': read(),
-  'app/workorders/lookup-label': read(),
+  'app/workorders/lookup-label': read<WoLabelLookupBody>(),
   'app/workorders/note': change(),
   'app/workorders/part': change(),
   'app/workorders/pdf': read(),

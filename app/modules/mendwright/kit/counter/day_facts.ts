@@ -4,6 +4,7 @@
 // with nothing more.
 
 import { monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
+import type { DaySummaryBody } from '@ulv/core/mendwright/bodies_work';
 import { money } from '@ulv/core/mendwright/money';
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReadRoute } from '../../../../frame/routes';
@@ -84,6 +85,6 @@ export function summaryOn(hello: unknown): boolean {
 }
 
 /** {} for today, {"date"} for another day. */
-export function summaryBody(day: Date | undefined): JsonObject {
+export function summaryBody(day: Date | undefined): DaySummaryBody {
   return day === undefined ? {} : { date: ymdOf(day) };
 }
