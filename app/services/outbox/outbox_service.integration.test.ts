@@ -282,7 +282,8 @@ describe('flushing a shop', () => {
       heard = svc.statusRefusals;
     });
     await expect(
-      svc.submit({ kind: 'status', route: 'app/workorders/status', body: {} }, testToken()),
+      // A body the route does not take: the shop's refusal is what is heard.
+      svc.submit({ kind: 'status', route: 'app/workorders/status', body: {} as never }, testToken()),
     ).rejects.toBeInstanceOf(ShopError);
     expect(logTails(kit)).toContain('status not allowed (app/workorders/status): the hello is asked again');
     await expect.poll(() => heard).toBe(1);

@@ -155,3 +155,22 @@ export type WoFindBody = {
 
 /** The work order a label names. */
 export type WoLabelLookupBody = { readonly code: string };
+
+/** A note on a work order, seen by the customer or for the shop only. */
+export type WoNoteBody = MwIdChangeBody & { readonly text: string; readonly customer_visible: boolean };
+
+/** A part the work order needs. */
+export type WoPartBody = MwIdChangeBody & { readonly description: string; readonly qty: number };
+
+/** The work order's timer started or stopped, or minutes added by hand. */
+export type WoTimeBody = MwIdChangeBody &
+  ({ readonly action: 'start' | 'stop' } | { readonly action: 'add'; readonly minutes: number });
+
+/** A work order's new status, from the status it had, with the note and how the customer is told. */
+export type WoStatusBody = MwIdChangeBody & {
+  readonly status: string;
+  readonly base_status?: string;
+  readonly note?: string;
+  readonly notify_email?: boolean;
+  readonly notify_sms?: boolean;
+};

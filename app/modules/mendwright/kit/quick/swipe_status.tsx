@@ -3,6 +3,7 @@
 // and its message offers to undo it. The customer is not notified.
 
 import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import type { WoStatusBody } from '@ulv/core/mendwright/bodies_work';
 import { labelForKey, statusLabel } from '@ulv/core/status';
 import { swapHorizontalOutline } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
@@ -64,7 +65,11 @@ export function swipeUndoable(from: string, to: string, now: string): boolean {
 }
 
 /** The body of a status change by swipe, without the expected status. */
-export function swipeStatusBody(id: number, status: string, idem = ModuleIO.instance.newIdem()): JsonMap {
+export function swipeStatusBody(
+  id: number,
+  status: string,
+  idem = ModuleIO.instance.newIdem(),
+): WoStatusBody {
   return { id, idem, status, notify_email: false, notify_sms: false };
 }
 
@@ -82,17 +87,20 @@ export async function send(
   keys: WriteToken,
 ): Promise<SubmitResult | undefined> {
   const route = 'app/workorders/status';
-  const body = writeBody(keys, route, (idem) => {
-    const made = swipeStatusBody(id, to, idem);
-    if (from !== '') made.base_status = from;
-    return made;
-  });
+  const body = writeBody(
+    keys,
+    route,
+    (idem): WoStatusBody => ({
+      ...swipeStatusBody(id, to, idem),
+      ...(from !== '' ? { base_status: from } : {}),
+    }),
+  );
   try {
     const sent = await ModuleIO.instance.submit(
       {
         kind: 'wo_status',
         route,
-        body: body as Parameters<ModuleIO['submit']>[0]['body'],
+        body,
         label: `${number} -> ${toLabel}`,
       },
       keys,
