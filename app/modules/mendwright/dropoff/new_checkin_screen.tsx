@@ -4,6 +4,7 @@
 // secure store); one that reached the outbox opens the done screen over a fresh, empty form.
 
 import { IonButton, IonToggle } from '@ionic/react';
+import type { DropoffCheckinBody } from '@ulv/core/mendwright/bodies_checkin';
 import {
   type DataChoices,
   dataChoices,
@@ -14,11 +15,13 @@ import {
   problemPresets,
   refusedFields,
 } from '@ulv/core/mendwright/checkin';
+import type { DropoffCheckedIn } from '@ulv/core/mendwright/replies_checkin';
 import { termsBody, termsGate, termsSource } from '@ulv/core/mendwright/terms';
 import type { ShopRecord } from '@ulv/core/shops';
 import { useEffect, useRef, useState } from 'react';
-import { ShopError as IoShopError, ModuleIO } from '../../../frame/module_io';
+import { type ChangeItem, ShopError as IoShopError, ModuleIO } from '../../../frame/module_io';
 import { useLeaveGuard, useNavigator, useStillShown } from '../../../frame/navigator';
+import type { ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { useOwned } from '../../../frame/use_owned';
 import type { WriteToken } from '../../../frame/write_token';
@@ -53,7 +56,6 @@ import {
   errorText as kitErrorText,
   Muted,
   n,
-  ni,
   obj,
   s,
 } from '../kit/kit';
@@ -173,8 +175,13 @@ export function stillNeededText(keys: readonly string[]): string | undefined {
 }
 
 /** The body of "dropoff/checkin", its keys in the shop's order. */
-export function checkinBody(hello: JsonMap, texts: Texts, c: DropoffChoices, idem: string): JsonMap {
-  const body: JsonMap = {
+export function checkinBody(
+  hello: JsonMap,
+  texts: Texts,
+  c: DropoffChoices,
+  idem: string,
+): DropoffCheckinBody {
+  return {
     idem,
     customer: { name: texts.name.trim(), email: texts.email.trim(), phone: texts.phone.trim() },
     device: {
@@ -188,12 +195,11 @@ export function checkinBody(hello: JsonMap, texts: Texts, c: DropoffChoices, ide
     accessories_list: [...c.accessories],
     urgency: c.urgency,
     ...essentialsBody(choicesOf(hello), c.dataImportance, texts.passcode, c.passcodeNone),
+    ...(c.backup !== '' ? { backup: c.backup } : {}),
+    ...(hello.sms === true ? { sms: c.smsOk } : {}),
+    ...(c.signatureUrl !== undefined && c.signatureUrl !== '' ? { signature: c.signatureUrl } : {}),
+    ...termsBody(hello, c.termsAccepted),
   };
-  if (c.backup !== '') body.backup = c.backup;
-  if (hello.sms === true) body.sms = c.smsOk;
-  if (c.signatureUrl !== undefined && c.signatureUrl !== '') body.signature = c.signatureUrl;
-  Object.assign(body, termsBody(hello, c.termsAccepted));
-  return body;
 }
 
 /** Whether leaving would lose something typed (device kind, urgency, texts switch and terms do not count). */
@@ -218,8 +224,13 @@ export function serialOfScan(code: string): string | undefined {
  * The photo deadline in whole seconds since 1970: the reply's "photo_until" when above 0; else 0
  * for a queued check-in; else the submit's second plus the hello's photo window (30 minutes by default).
  */
-export function photoDeadline(reply: JsonMap, queued: boolean, hello: JsonMap, nowSeconds: number): number {
-  if (n(reply.photo_until) > 0) return ni(reply.photo_until);
+export function photoDeadline(
+  reply: DropoffCheckedIn | undefined,
+  queued: boolean,
+  hello: JsonMap,
+  nowSeconds: number,
+): number {
+  if (reply !== undefined && reply.photoUntil > 0) return reply.photoUntil;
   if (queued) return 0;
   return Math.trunc(nowSeconds + 60 * n(obj(hello.photo).window_min, 30));
 }
@@ -231,7 +242,10 @@ export function photoDeadline(reply: JsonMap, queued: boolean, hello: JsonMap, n
 
 /** What the form reaches outside itself; tests swap them. */
 export interface DropoffDeps {
-  submit: (item: Parameters<OutboxService['submit']>[0], token: WriteToken) => Promise<Submitted>;
+  submit: (
+    item: ChangeItem<'dropoff/checkin'>,
+    token: WriteToken,
+  ) => Promise<Submitted<ReplyOf<'dropoff/checkin'>>>;
   hello: () => JsonMap;
   /** Calls back whenever the stored hellos may have changed; answers the stop. */
   watchHello?: (changed: () => void) => () => void;
@@ -418,13 +432,13 @@ function DropoffForm({
       );
       kept.made();
       if (!stillHere()) return;
-      const reply = answer.queued ? {} : obj(answer.reply);
+      const reply = answer.queued ? undefined : answer.reply;
       submitted.current = true;
       const until = photoDeadline(reply, answer.queued, h, deps.nowSeconds());
       void nav.push(
         <DoneScreen
           checkinIdem={idem}
-          number={s(reply.number)}
+          number={reply?.number ?? ''}
           photoUntil={until}
           queued={answer.queued}
           customer={name}

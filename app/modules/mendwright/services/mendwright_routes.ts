@@ -1,4 +1,32 @@
-// The repair-shop module's shop routes: each a read or a change (see app/frame/routes.ts).
+// The repair-shop module's shop routes: each a read or a change (see app/frame/routes.ts), with its
+// body's type and its reply's reader where it declares them. The bodies and readers are core's
+// (core/src/mendwright/bodies_*.ts, replies_*.ts); what this file imports loads at start-up, so it
+// takes types and the light readers only.
+//
+// A few routes are declared by the app's own table (app/services/app_routes.ts) or the general
+// shop's too: the first table to load gives their reader, so they are declared here as those
+// tables declare them.
+
+import type {
+  CheckinTicketsBody,
+  DeviceLookupBody,
+  DropoffCheckinBody,
+  DropoffTicketBody,
+  WarrantyCheckBody,
+} from '@ulv/core/mendwright/bodies_checkin';
+import {
+  type CheckinTickets,
+  checkinTicketsOf,
+  type DeviceLookup,
+  type DropoffCheckedIn,
+  type DropoffTicket,
+  deviceLookupOf,
+  dropoffCheckedInOf,
+  dropoffTicketOf,
+  type WarrantyChecked,
+  warrantyCheckedOf,
+} from '@ulv/core/mendwright/replies_checkin';
+import type { ReplyRecord } from '@ulv/core/mendwright/values';
 
 import { change, declareRoutes, read } from '../../../frame/routes';
 
@@ -10,8 +38,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/appointments/update': change(),
   'app/catalog': read(),
   'app/checkin': change(),
-  'app/checkin/tickets': read(),
-  'app/checkin/warranty-check': read(),
+  'app/checkin/tickets': read<CheckinTicketsBody, ReplyRecord<CheckinTickets>>(checkinTicketsOf),
+  'app/checkin/warranty-check': read<WarrantyCheckBody, ReplyRecord<WarrantyChecked>>(warrantyCheckedOf),
   'app/clock/start': change(),
   'app/clock/status': read(),
   'app/clock/stop': change(),
@@ -30,7 +58,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/dayclose': read(),
   'app/deposits/list': read(),
   'app/deposits/{id}/correct': change(),
-  'app/devices/lookup': read(),
+  'app/devices/lookup': read<DeviceLookupBody, ReplyRecord<DeviceLookup>>(deviceLookupOf),
   'app/documents/{kind}/{id}/print': change(),
   'app/events': read(),
   'app/files/delete': change(),
@@ -142,8 +170,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/workorders/{id}/take-payment': change(),
   'app/workorders/{id}/work': change(),
   'app/workorders/{id}/work/{id}/delete': change(),
-  'dropoff/checkin': change(),
-  'dropoff/ticket': read(),
+  'dropoff/checkin': change<DropoffCheckinBody, ReplyRecord<DropoffCheckedIn>>(dropoffCheckedInOf),
+  'dropoff/ticket': read<DropoffTicketBody, ReplyRecord<DropoffTicket>>(dropoffTicketOf),
   'invoices/{id}/mark-paid': change(),
   'invoices/{id}/reminder': change(),
 });

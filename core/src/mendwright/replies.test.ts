@@ -1,0 +1,69 @@
+// The readers of the repair shop's replies: what each takes from a reply the shop sends, and that a
+// reply with keys missing or of the wrong type reads to the defaults without throwing.
+import { describe, expect, it } from 'vitest';
+import {
+  checkinTicketsOf,
+  deviceLookupOf,
+  dropoffCheckedInOf,
+  dropoffTicketOf,
+  warrantyCheckedOf,
+} from './replies_checkin';
+
+const READERS: Record<string, (reply: unknown) => unknown> = {
+  checkinTicketsOf,
+  deviceLookupOf,
+  dropoffCheckedInOf,
+  dropoffTicketOf,
+  warrantyCheckedOf,
+};
+
+describe('a reply as each reader reads it', () => {
+  it.each([
+    ['checkinTicketsOf', { rows: [{ id: 1 }, 'x', { id: 2 }] }, { rows: [{ id: 1 }, { id: 2 }] }],
+    ['checkinTicketsOf', { rows: 'none' }, { rows: [] }],
+    [
+      'deviceLookupOf',
+      {
+        device: { id: '61', customer_id: 501, label: 'Laptop' },
+        customer: { name: 'Grace' },
+        workorders: [{ number: 'W-1' }],
+      },
+      {
+        device: { id: 61, customerId: 501, label: 'Laptop' },
+        ownerName: 'Grace',
+        workorders: [{ number: 'W-1' }],
+      },
+    ],
+    [
+      'deviceLookupOf',
+      { device: null, customer: 'Grace' },
+      { device: undefined, ownerName: '', workorders: [] },
+    ],
+    ['deviceLookupOf', { device: [1] }, { device: undefined, ownerName: '', workorders: [] }],
+    [
+      'dropoffCheckedInOf',
+      { number: 'DO-7', photo_until: 1_700_000_123.9 },
+      { number: 'DO-7', photoUntil: 1_700_000_123 },
+    ],
+    ['dropoffCheckedInOf', { number: 7, photo_until: -5 }, { number: '7', photoUntil: 0 }],
+    ['dropoffTicketOf', { data: 'JVBERg==', filename: '' }, { data: 'JVBERg==', filename: '' }],
+    ['dropoffTicketOf', { filename: null }, { data: '', filename: undefined }],
+    [
+      'warrantyCheckedOf',
+      { matches: [{ workorder_id: 9, number: 'W-9', warranty_days: 30 }, { workorder_id: 0 }] },
+      {
+        matches: [
+          { workorderId: 9, number: 'W-9', completed: '', problem: '', warrantyUntil: '', warrantyDays: 30 },
+        ],
+      },
+    ],
+    ['warrantyCheckedOf', { matches: {} }, { matches: [] }],
+  ])('%s(%j)', (reader, reply, record) => {
+    expect(READERS[reader]?.(reply)).toEqual(record);
+  });
+
+  it.each(Object.keys(READERS))('%s reads anything at all without throwing', (reader) => {
+    for (const reply of [undefined, null, 0, 'x', [], {}, { rows: null, device: 1, matches: [null] }])
+      expect(() => READERS[reader]?.(reply)).not.toThrow();
+  });
+});
