@@ -8,12 +8,17 @@ import {
   dropoffTicketOf,
   warrantyCheckedOf,
 } from './replies_checkin';
+import { mwWrittenOf } from './replies_common';
+import { offsiteWrittenOf, placesListOf } from './replies_places';
 
 const READERS: Record<string, (reply: unknown) => unknown> = {
   checkinTicketsOf,
   deviceLookupOf,
   dropoffCheckedInOf,
   dropoffTicketOf,
+  mwWrittenOf,
+  offsiteWrittenOf,
+  placesListOf,
   warrantyCheckedOf,
 };
 
@@ -58,8 +63,24 @@ describe('a reply as each reader reads it', () => {
       },
     ],
     ['warrantyCheckedOf', { matches: {} }, { matches: [] }],
+    ['mwWrittenOf', { ok: true, message: 'Saved' }, { ok: true, message: 'Saved' }],
+    ['mwWrittenOf', { ok: 1, message: null }, { ok: false, message: '' }],
+    ['offsiteWrittenOf', { item: { id: 0 } }, { item: undefined }],
+    ['offsiteWrittenOf', { item: 'x' }, { item: undefined }],
   ])('%s(%j)', (reader, reply, record) => {
     expect(READERS[reader]?.(reply)).toEqual(record);
+  });
+
+  it("reads a trip back and the shop's places", () => {
+    expect(offsiteWrittenOf({ item: { id: 902, wo_number: 'W-9', out: false } }).item).toMatchObject({
+      id: 902,
+      woNumber: 'W-9',
+      out: false,
+    });
+    const places = placesListOf({ can_manage: true, places: [{ id: 3, name: 'Annex' }], sites: 'x' });
+    expect(places).toMatchObject({ canManage: true, sites: [], builtin: [] });
+    expect(places.places.map((p) => p.name)).toEqual(['Annex']);
+    expect(placesListOf(null)).toMatchObject({ canManage: false, sites: [], builtin: [], places: [] });
   });
 
   it.each(Object.keys(READERS))('%s reads anything at all without throwing', (reader) => {

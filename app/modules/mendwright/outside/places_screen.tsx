@@ -22,7 +22,6 @@ import {
   type PlaceBuiltin,
   type PlaceInput,
   type PlaceSite,
-  PlacesList,
   placeChanges,
   placeCreateBody,
   placeDeleteBody,
@@ -32,7 +31,6 @@ import {
   siteChanges,
   siteUpdateBody,
 } from '@ulv/core/mendwright/where';
-import type { JsonObject } from '@ulv/core/queue_item';
 import {
   addOutline,
   businessOutline,
@@ -45,7 +43,7 @@ import {
 import { useRef, useState } from 'react';
 import { choose, modal, sheet, toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
-import type { BodyOf, ChangeRoute, Route } from '../../../frame/routes';
+import type { BodyOf, ChangeBodyOf, NoBody, Route } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
@@ -69,7 +67,7 @@ import {
   loadingOr,
   Muted,
   MwShopLoad,
-  type ShopLoadState,
+  type RouteLoadState,
 } from '../kit/kit';
 import { s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
@@ -373,7 +371,7 @@ export function PlacesScreen() {
   const acting = useBusy({ idem: () => placesDeps.newIdem() });
   const [calling, setCalling] = useState(false);
   const busy = acting.busy;
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<'app/places/list'> | undefined>(undefined);
   const stillShown = useStillShown();
   const manage = placesManageOn(placesDeps.hello());
 
@@ -383,8 +381,8 @@ export function PlacesScreen() {
    */
   const _write = async (
     title: string,
-    route: ChangeRoute,
-    made: JsonObject,
+    route: PlacesWrite,
+    made: ChangeBodyOf<PlacesWrite>,
     keys: WriteToken,
   ): Promise<PostResult | undefined> => {
     setCalling(true);
@@ -547,9 +545,9 @@ export function PlacesScreen() {
     await _changed();
   };
 
-  const body = (state: ShopLoadState) => {
+  const body = (state: RouteLoadState<'app/places/list'>) => {
     if (state.data === undefined) return loadingOr(state);
-    const list = PlacesList.of(state.data);
+    const list = state.data;
     const rights = manage && list.canManage;
     const editTip = t('Edit location');
     return (
@@ -681,4 +679,7 @@ export function PlacesScreen() {
   );
 }
 
-const LIST_BODY: JsonObject = {};
+const LIST_BODY: NoBody = {};
+
+/** The changes the screen sends with its write's keys. */
+type PlacesWrite = 'app/places/create' | 'app/places/update' | 'app/sites/update';

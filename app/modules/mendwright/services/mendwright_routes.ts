@@ -14,6 +14,13 @@ import type {
   DropoffTicketBody,
   WarrantyCheckBody,
 } from '@ulv/core/mendwright/bodies_checkin';
+import type {
+  OffsiteReturnBody,
+  OffsiteSendBody,
+  PlaceCreateBody,
+  PlaceDeleteBody,
+  PlaceUpdateBody,
+} from '@ulv/core/mendwright/bodies_places';
 import {
   type CheckinTickets,
   checkinTicketsOf,
@@ -26,9 +33,12 @@ import {
   type WarrantyChecked,
   warrantyCheckedOf,
 } from '@ulv/core/mendwright/replies_checkin';
+import { type MwWritten, mwWrittenOf } from '@ulv/core/mendwright/replies_common';
+import { type OffsiteWritten, offsiteWrittenOf, placesListOf } from '@ulv/core/mendwright/replies_places';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
+import type { PlacesList } from '@ulv/core/mendwright/where';
 
-import { change, declareRoutes, read } from '../../../frame/routes';
+import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/appointments/create': change(),
@@ -94,8 +104,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/niggles/send': change(),
   'app/niggles/types': read(),
   'app/offsite/list': read(),
-  'app/offsite/return': change(),
-  'app/offsite/send': change(),
+  'app/offsite/return': change<OffsiteReturnBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
+  'app/offsite/send': change<OffsiteSendBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
   'app/payments-unchecked': read(),
   'app/pellow-reports/unclaimed': read(),
   'app/pellow-reports/{id}/claim': change(),
@@ -106,10 +116,10 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/pellows/sticks': read(),
   'app/photos/annotate': change(),
   'app/photos/delete': change(),
-  'app/places/create': change(),
-  'app/places/delete': change(),
-  'app/places/list': read(),
-  'app/places/update': change(),
+  'app/places/create': change<PlaceCreateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
+  'app/places/delete': change<PlaceDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
+  'app/places/list': read<NoBody, ReplyRecord<PlacesList>>(placesListOf),
+  'app/places/update': change<PlaceUpdateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/purchase-orders/get': read(),
   'app/purchase-orders/list': read(),
   'app/purchase-orders/reopen': change(),

@@ -19,7 +19,8 @@ export const outsideDeps = {
   get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
   post: (route: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> =>
     OutboxService.instance.post(route, body, token),
-  submit: (item: ChangeItem, token: WriteToken) => OutboxService.instance.submit(item, token),
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
+    OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   today: (): Date => new Date(),
 };
