@@ -9,10 +9,12 @@ import {
   warrantyCheckedOf,
 } from './replies_checkin';
 import { mwWrittenOf } from './replies_common';
+import { clockStatusOf } from './replies_counter';
 import { offsiteWrittenOf, placesListOf } from './replies_places';
 
 const READERS: Record<string, (reply: unknown) => unknown> = {
   checkinTicketsOf,
+  clockStatusOf,
   deviceLookupOf,
   dropoffCheckedInOf,
   dropoffTicketOf,
@@ -63,6 +65,18 @@ describe('a reply as each reader reads it', () => {
       },
     ],
     ['warrantyCheckedOf', { matches: {} }, { matches: [] }],
+    [
+      'clockStatusOf',
+      { running: { wo_id: 7, elapsed_s: '65', wo_number: 'WO-7' }, today_total_s: 600 },
+      { running: { woId: 7, elapsedS: 65, number: 'WO-7' }, todayTotalS: 600, told: true },
+    ],
+    [
+      'clockStatusOf',
+      { running: { wo_id: 7, number: null, wo_number: 8 } },
+      { running: { woId: 7, elapsedS: 0, number: '8' }, todayTotalS: 0, told: true },
+    ],
+    ['clockStatusOf', { running: { wo_id: 0 } }, { running: undefined, todayTotalS: 0, told: true }],
+    ['clockStatusOf', { ok: true }, { running: undefined, todayTotalS: 0, told: false }],
     ['mwWrittenOf', { ok: true, message: 'Saved' }, { ok: true, message: 'Saved' }],
     ['mwWrittenOf', { ok: 1, message: null }, { ok: false, message: '' }],
     ['offsiteWrittenOf', { item: { id: 0 } }, { item: undefined }],

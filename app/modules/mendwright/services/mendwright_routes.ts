@@ -14,6 +14,7 @@ import type {
   DropoffTicketBody,
   WarrantyCheckBody,
 } from '@ulv/core/mendwright/bodies_checkin';
+import type { ClockBody } from '@ulv/core/mendwright/bodies_counter';
 import type {
   OffsiteReturnBody,
   OffsiteSendBody,
@@ -34,6 +35,7 @@ import {
   warrantyCheckedOf,
 } from '@ulv/core/mendwright/replies_checkin';
 import { type MwWritten, mwWrittenOf } from '@ulv/core/mendwright/replies_common';
+import { type ClockStatus, clockStatusOf } from '@ulv/core/mendwright/replies_counter';
 import { type OffsiteWritten, offsiteWrittenOf, placesListOf } from '@ulv/core/mendwright/replies_places';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import type { PlacesList } from '@ulv/core/mendwright/where';
@@ -50,9 +52,9 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/checkin': change(),
   'app/checkin/tickets': read<CheckinTicketsBody, ReplyRecord<CheckinTickets>>(checkinTicketsOf),
   'app/checkin/warranty-check': read<WarrantyCheckBody, ReplyRecord<WarrantyChecked>>(warrantyCheckedOf),
-  'app/clock/start': change(),
-  'app/clock/status': read(),
-  'app/clock/stop': change(),
+  'app/clock/start': change<ClockBody, ReplyRecord<ClockStatus>>(clockStatusOf),
+  'app/clock/status': read<NoBody, ReplyRecord<ClockStatus>>(clockStatusOf),
+  'app/clock/stop': change<ClockBody, ReplyRecord<ClockStatus>>(clockStatusOf),
   'app/clubs': read(),
   'app/clubs/members': read(),
   'app/coupons/check': read(),
