@@ -10,9 +10,17 @@ import {
 } from './replies_checkin';
 import { mwWrittenOf } from './replies_common';
 import { clockStatusOf } from './replies_counter';
+import { storedFileOf } from './replies_media';
+import { messageTemplatesOf } from './replies_messages';
+import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_pay';
 import { offsiteWrittenOf, placesListOf } from './replies_places';
 
 const READERS: Record<string, (reply: unknown) => unknown> = {
+  catalogPageOf,
+  couponCheckedOf,
+  messageTemplatesOf,
+  storedFileOf,
+  uncheckedPaymentsOf,
   checkinTicketsOf,
   clockStatusOf,
   deviceLookupOf,
@@ -77,6 +85,19 @@ describe('a reply as each reader reads it', () => {
     ],
     ['clockStatusOf', { running: { wo_id: 0 } }, { running: undefined, todayTotalS: 0, told: true }],
     ['clockStatusOf', { ok: true }, { running: undefined, todayTotalS: 0, told: false }],
+    ['catalogPageOf', { rows: [{ id: 1 }, null] }, { rows: [{ id: 1 }] }],
+    ['catalogPageOf', { rows: {} }, { rows: [] }],
+    ['couponCheckedOf', { offer: '10% off', amount: '2.5' }, { offer: '10% off', amount: 2.5 }],
+    ['couponCheckedOf', { offer: null, amount: 'x' }, { offer: '', amount: 0 }],
+    ['uncheckedPaymentsOf', { rows: [{ id: 1 }, 2], data: [{ id: 3 }] }, { payments: [{ id: 1 }] }],
+    ['uncheckedPaymentsOf', { payments: 'x', data: [{ id: 3 }] }, { payments: [{ id: 3 }] }],
+    ['uncheckedPaymentsOf', {}, { payments: [] }],
+    [
+      'storedFileOf',
+      { filename: 'a.pdf', mime: 'application/pdf', data: 'JVBE' },
+      { filename: 'a.pdf', mime: 'application/pdf', data: 'JVBE' },
+    ],
+    ['storedFileOf', { filename: 7 }, { filename: '7', mime: '', data: '' }],
     ['mwWrittenOf', { ok: true, message: 'Saved' }, { ok: true, message: 'Saved' }],
     ['mwWrittenOf', { ok: 1, message: null }, { ok: false, message: '' }],
     ['offsiteWrittenOf', { item: { id: 0 } }, { item: undefined }],
@@ -95,6 +116,17 @@ describe('a reply as each reader reads it', () => {
     expect(places).toMatchObject({ canManage: true, sites: [], builtin: [] });
     expect(places.places.map((p) => p.name)).toEqual(['Annex']);
     expect(placesListOf(null)).toMatchObject({ canManage: false, sites: [], builtin: [], places: [] });
+  });
+
+  it('reads the message templates of the first list among templates, data and rows', () => {
+    const read = messageTemplatesOf({
+      data: [{ key: 'ready', channel: 'sms' }, { key: '' }, { key: 'late', label: 'Late', channel: 'fax' }],
+    });
+    expect(read.templates.map((m) => [m.key, m.label, m.channel])).toEqual([
+      ['ready', 'ready', 'sms'],
+      ['late', 'Late', 'both'],
+    ]);
+    expect(messageTemplatesOf({ templates: 'x' }).templates).toEqual([]);
   });
 
   it.each(Object.keys(READERS))('%s reads anything at all without throwing', (reader) => {

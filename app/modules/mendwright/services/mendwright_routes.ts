@@ -15,6 +15,8 @@ import type {
   WarrantyCheckBody,
 } from '@ulv/core/mendwright/bodies_checkin';
 import type { ClockBody } from '@ulv/core/mendwright/bodies_counter';
+import type { FileBody, FileDeleteBody, PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
+import type { CatalogBody, CouponBody, CouponRemoveBody } from '@ulv/core/mendwright/bodies_pay';
 import type {
   OffsiteReturnBody,
   OffsiteSendBody,
@@ -36,6 +38,16 @@ import {
 } from '@ulv/core/mendwright/replies_checkin';
 import { type MwWritten, mwWrittenOf } from '@ulv/core/mendwright/replies_common';
 import { type ClockStatus, clockStatusOf } from '@ulv/core/mendwright/replies_counter';
+import { type StoredFile, storedFileOf } from '@ulv/core/mendwright/replies_media';
+import { type MessageTemplates, messageTemplatesOf } from '@ulv/core/mendwright/replies_messages';
+import {
+  type CatalogPage,
+  type CouponChecked,
+  catalogPageOf,
+  couponCheckedOf,
+  type UncheckedPayments,
+  uncheckedPaymentsOf,
+} from '@ulv/core/mendwright/replies_pay';
 import { type OffsiteWritten, offsiteWrittenOf, placesListOf } from '@ulv/core/mendwright/replies_places';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import type { PlacesList } from '@ulv/core/mendwright/where';
@@ -48,7 +60,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/appointments/list': read(),
   'app/appointments/status': change(),
   'app/appointments/update': change(),
-  'app/catalog': read(),
+  'app/catalog': read<CatalogBody, ReplyRecord<CatalogPage>>(catalogPageOf),
   'app/checkin': change(),
   'app/checkin/tickets': read<CheckinTicketsBody, ReplyRecord<CheckinTickets>>(checkinTicketsOf),
   'app/checkin/warranty-check': read<WarrantyCheckBody, ReplyRecord<WarrantyChecked>>(warrantyCheckedOf),
@@ -57,7 +69,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/clock/stop': change<ClockBody, ReplyRecord<ClockStatus>>(clockStatusOf),
   'app/clubs': read(),
   'app/clubs/members': read(),
-  'app/coupons/check': read(),
+  'app/coupons/check': read<CouponBody, ReplyRecord<CouponChecked>>(couponCheckedOf),
   'app/customers/club-add': change(),
   'app/customers/club-remove': change(),
   'app/customers/club-renew': change(),
@@ -73,8 +85,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/devices/lookup': read<DeviceLookupBody, ReplyRecord<DeviceLookup>>(deviceLookupOf),
   'app/documents/{kind}/{id}/print': change(),
   'app/events': read(),
-  'app/files/delete': change(),
-  'app/files/get': read(),
+  'app/files/delete': change<FileDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
+  'app/files/get': read<FileBody, ReplyRecord<StoredFile>>(storedFileOf),
   'app/fleet': read(),
   'app/inventory/lookup': read(),
   'app/invoices/create': change(),
@@ -85,8 +97,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/convert': change(),
   'app/invoices/{id}/convert-back': change(),
   'app/invoices/{id}/correct': change(),
-  'app/invoices/{id}/coupon': change(),
-  'app/invoices/{id}/coupon-remove': change(),
+  'app/invoices/{id}/coupon': change<CouponBody>(),
+  'app/invoices/{id}/coupon-remove': change<CouponRemoveBody>(),
   'app/invoices/{id}/delete': change(),
   'app/invoices/{id}/deposit-terminal': change(),
   'app/invoices/{id}/email': change(),
@@ -100,7 +112,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/job/get': read(),
   'app/leads': read(),
   'app/message-render': read(),
-  'app/message-templates': read(),
+  'app/message-templates': read<{ readonly v: 1 }, ReplyRecord<MessageTemplates>>(messageTemplatesOf),
   'app/niggles/list': read(),
   'app/niggles/preview': read(),
   'app/niggles/send': change(),
@@ -108,7 +120,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/offsite/list': read(),
   'app/offsite/return': change<OffsiteReturnBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
   'app/offsite/send': change<OffsiteSendBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
-  'app/payments-unchecked': read(),
+  'app/payments-unchecked': read<NoBody, ReplyRecord<UncheckedPayments>>(uncheckedPaymentsOf),
   'app/pellow-reports/unclaimed': read(),
   'app/pellow-reports/{id}/claim': change(),
   'app/pellows/reports': read(),
@@ -116,7 +128,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/pellows/reports/{id}/attach': change(),
   'app/pellows/reports/{id}/html': read(),
   'app/pellows/sticks': read(),
-  'app/photos/annotate': change(),
+  'app/photos/annotate': change<PhotoAnnotateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/photos/delete': change(),
   'app/places/create': change<PlaceCreateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/places/delete': change<PlaceDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
