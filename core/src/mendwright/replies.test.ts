@@ -14,6 +14,7 @@ import { storedFileOf } from './replies_media';
 import { messageTemplatesOf } from './replies_messages';
 import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_pay';
 import { offsiteWrittenOf, placesListOf } from './replies_places';
+import { niggleListOf, nigglePreviewOf, niggleSentOf, niggleTypesOf } from './replies_quick';
 
 const READERS: Record<string, (reply: unknown) => unknown> = {
   catalogPageOf,
@@ -27,6 +28,10 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   dropoffCheckedInOf,
   dropoffTicketOf,
   mwWrittenOf,
+  niggleListOf,
+  nigglePreviewOf,
+  niggleSentOf,
+  niggleTypesOf,
   offsiteWrittenOf,
   placesListOf,
   warrantyCheckedOf,
@@ -98,6 +103,45 @@ describe('a reply as each reader reads it', () => {
       { filename: 'a.pdf', mime: 'application/pdf', data: 'JVBE' },
     ],
     ['storedFileOf', { filename: 7 }, { filename: '7', mime: '', data: '' }],
+    ['niggleTypesOf', { types: [{ key: 'a' }, 1] }, { types: [{ key: 'a' }] }],
+    ['niggleListOf', { rows: [{ id: 1 }], hidden_imported: '2' }, { rows: [{ id: 1 }], hiddenImported: 2 }],
+    ['niggleListOf', { rows: null }, { rows: [], hiddenImported: 0 }],
+    [
+      'nigglePreviewOf',
+      {
+        preview: {
+          demo: true,
+          count: 2,
+          skipped: 1,
+          warnings: '1',
+          sample: { number: 'WO-1', to: ['a@b.c', 7], subject: 'Hi', body: 'Ready' },
+          rows: [{ number: 'WO-1' }],
+        },
+      },
+      {
+        demo: true,
+        count: 2,
+        skipped: 1,
+        warnings: 1,
+        sample: { number: 'WO-1', to: ['a@b.c', '7'], subject: 'Hi', body: 'Ready' },
+        rows: [{ number: 'WO-1' }],
+      },
+    ],
+    [
+      'nigglePreviewOf',
+      { preview: { demo: 'yes', sample: [] } },
+      { demo: false, count: 0, skipped: 0, warnings: 0, sample: undefined, rows: [] },
+    ],
+    [
+      'niggleSentOf',
+      { ok: true, sent: 2, skipped: 1, failed: 0, results: [{ number: 'WO-1' }] },
+      { ok: true, sent: 2, skipped: 1, failed: 0, results: [{ number: 'WO-1' }], message: '' },
+    ],
+    [
+      'niggleSentOf',
+      { message: 'No' },
+      { ok: false, sent: 0, skipped: 0, failed: 0, results: [], message: 'No' },
+    ],
     ['mwWrittenOf', { ok: true, message: 'Saved' }, { ok: true, message: 'Saved' }],
     ['mwWrittenOf', { ok: 1, message: null }, { ok: false, message: '' }],
     ['offsiteWrittenOf', { item: { id: 0 } }, { item: undefined }],

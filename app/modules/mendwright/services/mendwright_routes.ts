@@ -24,6 +24,7 @@ import type {
   PlaceDeleteBody,
   PlaceUpdateBody,
 } from '@ulv/core/mendwright/bodies_places';
+import type { NiggleListBody, NigglePreviewBody, NiggleSendBody } from '@ulv/core/mendwright/bodies_quick';
 import {
   type CheckinTickets,
   checkinTicketsOf,
@@ -49,6 +50,16 @@ import {
   uncheckedPaymentsOf,
 } from '@ulv/core/mendwright/replies_pay';
 import { type OffsiteWritten, offsiteWrittenOf, placesListOf } from '@ulv/core/mendwright/replies_places';
+import {
+  type NiggleList,
+  type NigglePreview,
+  type NiggleSent,
+  type NiggleTypes,
+  niggleListOf,
+  nigglePreviewOf,
+  niggleSentOf,
+  niggleTypesOf,
+} from '@ulv/core/mendwright/replies_quick';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import type { PlacesList } from '@ulv/core/mendwright/where';
 
@@ -113,10 +124,10 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/leads': read(),
   'app/message-render': read(),
   'app/message-templates': read<{ readonly v: 1 }, ReplyRecord<MessageTemplates>>(messageTemplatesOf),
-  'app/niggles/list': read(),
-  'app/niggles/preview': read(),
-  'app/niggles/send': change(),
-  'app/niggles/types': read(),
+  'app/niggles/list': read<NiggleListBody, ReplyRecord<NiggleList>>(niggleListOf),
+  'app/niggles/preview': read<NigglePreviewBody, ReplyRecord<NigglePreview>>(nigglePreviewOf),
+  'app/niggles/send': change<NiggleSendBody, ReplyRecord<NiggleSent>>(niggleSentOf),
+  'app/niggles/types': read<NoBody, ReplyRecord<NiggleTypes>>(niggleTypesOf),
   'app/offsite/list': read(),
   'app/offsite/return': change<OffsiteReturnBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
   'app/offsite/send': change<OffsiteSendBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
