@@ -1,6 +1,7 @@
 // The readers of the repair shop's replies: what each takes from a reply the shop sends, and that a
 // reply with keys missing or of the wrong type reads to the defaults without throwing.
 import { describe, expect, it } from 'vitest';
+import { appointmentReadOf, appointmentWrittenOf } from './replies_appointments';
 import {
   checkinTicketsOf,
   deviceLookupOf,
@@ -17,6 +18,8 @@ import { offsiteWrittenOf, placesListOf } from './replies_places';
 import { niggleListOf, nigglePreviewOf, niggleSentOf, niggleTypesOf } from './replies_quick';
 
 const READERS: Record<string, (reply: unknown) => unknown> = {
+  appointmentReadOf,
+  appointmentWrittenOf,
   catalogPageOf,
   couponCheckedOf,
   messageTemplatesOf,
@@ -141,6 +144,31 @@ describe('a reply as each reader reads it', () => {
       'niggleSentOf',
       { message: 'No' },
       { ok: false, sent: 0, skipped: 0, failed: 0, results: [], message: 'No' },
+    ],
+    ['appointmentReadOf', { appointment: { id: 5 } }, { appointment: { id: 5 } }],
+    ['appointmentReadOf', { appointment: [5] }, { appointment: {} }],
+    [
+      'appointmentWrittenOf',
+      {
+        appointment: { id: 5 },
+        notified: true,
+        warnings: [{ code: 'overlap' }, 'x'],
+        data: { field: 'starts' },
+      },
+      {
+        appointment: { id: 5 },
+        notified: true,
+        warnings: [
+          { code: 'overlap', message: '' },
+          { code: '', message: '' },
+        ],
+        field: 'starts',
+      },
+    ],
+    [
+      'appointmentWrittenOf',
+      { notified: 1, warnings: {} },
+      { appointment: {}, notified: false, warnings: [], field: '' },
     ],
     ['mwWrittenOf', { ok: true, message: 'Saved' }, { ok: true, message: 'Saved' }],
     ['mwWrittenOf', { ok: 1, message: null }, { ok: false, message: '' }],

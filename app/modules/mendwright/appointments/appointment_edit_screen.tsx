@@ -18,6 +18,8 @@ import {
   IonToggle,
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
+import type { AppointmentFields } from '@ulv/core/mendwright/bodies_appointments';
+import { appointmentWrittenOf } from '@ulv/core/mendwright/replies_appointments';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -152,8 +154,8 @@ interface Fields {
 }
 
 /** The request body of the fields; a change carries the record's id last. */
-export function apptFields(f: Fields, existing: JsonMap | undefined): JsonObject {
-  const body: JsonObject = {
+export function apptFields(f: Fields, existing: JsonMap | undefined): AppointmentFields {
+  return {
     customer_id: f.customerId,
     starts: `${ymdText(f.day)} ${hm(f.time.hour, f.time.minute)}`,
     duration: f.duration,
@@ -164,9 +166,8 @@ export function apptFields(f: Fields, existing: JsonMap | undefined): JsonObject
     address: f.kind === 'onsite' ? f.address.trim() : s(existing?.address),
     notes: f.notes.trim(),
     notify_customer: f.notify,
+    ...(existing !== undefined ? { id: ni(existing.id) } : {}),
   };
-  if (existing !== undefined) body.id = ni(existing.id);
-  return body;
 }
 
 /** The sentence of a refused or unanswered booking. */
@@ -424,19 +425,20 @@ function appointmentSave(form: AppointmentForm, existing: JsonMap | undefined) {
     try {
       const dry = await apptEditDeps.call(route, { ...body, check_only: true }, keys);
       if (!stillShown()) return;
+      const checked = appointmentWrittenOf(dry.reply);
       if (!dry.ok) {
         const sentence = sayFailure(dry);
         setError(sentence);
-        const field = s(obj(dry.reply.data).field);
+        const field = checked.field;
         if (SHOWN_FIELDS.has(field)) setFieldErrors({ [field]: sentence });
         return;
       }
-      const warnings = Array.isArray(dry.reply.warnings) ? dry.reply.warnings.map(obj) : [];
+      const warnings = checked.warnings;
       if (warnings.length > 0) {
         setBusy(false);
         const yes = await apptEditDeps.warn(
           isNew ? t('Book it anyway?') : t('Save it anyway?'),
-          warnings.map((w) => (s(w.message) === '' ? s(w.code) : s(w.message))),
+          warnings.map((w) => (w.message === '' ? w.code : w.message)),
           isNew ? t('Book anyway') : t('Save anyway'),
         );
         if (!yes || !stillShown()) return;
@@ -463,13 +465,14 @@ function appointmentSave(form: AppointmentForm, existing: JsonMap | undefined) {
         );
         return;
       }
-      const record = obj(write.reply.appointment);
+      const written = appointmentWrittenOf(write.reply);
+      const record = written.appointment;
       const shopId = apptEditDeps.activeShopId();
       if (shopId !== undefined) void apptEditDeps.applyRow(shopId, record).catch(() => undefined);
       setSaved(true);
       apptEditDeps.say(
         isNew
-          ? write.reply.notified === true
+          ? written.notified
             ? t('Booked - confirmation sent to the customer')
             : t('Booked')
           : t('Saved'),

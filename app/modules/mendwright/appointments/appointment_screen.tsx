@@ -22,7 +22,8 @@ import {
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { AppointmentStatusBody } from '@ulv/core/mendwright/bodies_appointments';
+import { appointmentWrittenOf } from '@ulv/core/mendwright/replies_appointments';
 import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -61,8 +62,7 @@ import {
   Muted,
   MwShopLoad,
   ni,
-  obj,
-  type ShopLoadState,
+  type RouteLoadState,
   s,
 } from '../kit/kit';
 import { activeHello, callPhone, pairedAndLive } from '../kit/mw_context';
@@ -118,11 +118,14 @@ export function statusBody(
   idem: string,
   note = '',
   notify?: boolean,
-): JsonObject {
-  const body: JsonObject = { id, status, idem };
-  if (note !== '') body.note = note;
-  if (notify !== undefined) body.notify_customer = notify;
-  return body;
+): AppointmentStatusBody {
+  return {
+    id,
+    status,
+    idem,
+    ...(note !== '' ? { note } : {}),
+    ...(notify !== undefined ? { notify_customer: notify } : {}),
+  };
 }
 
 /** The effective lead times and alarm of an appointment: its override, else the settings. */
@@ -357,7 +360,7 @@ function useAppointmentTaps(id: number, from: ApptPayload | undefined) {
   const acting = useBusy({ idem: () => appointmentDeps.newIdem() });
   const busy = acting.busy;
   const [ringing, setRinging] = useState(() => from?.alarm === true);
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<'app/appointments/get'> | undefined>(undefined);
   const [body] = useState(() => ({ id }));
 
   const letGo = async () => {
@@ -381,14 +384,13 @@ function useAppointmentTaps(id: number, from: ApptPayload | undefined) {
       await appointmentDeps.alert(t('Not changed'), statusFailText(result));
       return;
     }
-    const record = obj(result.reply.appointment);
+    const answer = appointmentWrittenOf(result.reply);
+    const record = answer.appointment;
     const shopId = appointmentDeps.activeShopId();
     if (shopId !== undefined) void appointmentDeps.reminders().applyRow(shopId, record);
     loader.current?.replace({ ok: true, appointment: record });
     const label = s(record.status_label);
-    appointmentDeps.say(
-      result.reply.notified === true ? t('{status} - the customer was told', { status: label }) : label,
-    );
+    appointmentDeps.say(answer.notified ? t('{status} - the customer was told', { status: label }) : label);
   };
 
   const cancel = async (keys: WriteToken) => {
@@ -442,9 +444,9 @@ type AppointmentTaps = ReturnType<typeof useAppointmentTaps>;
 export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload }) {
   const taps = useAppointmentTaps(id, from);
 
-  const view = (state: ShopLoadState) => {
+  const view = (state: RouteLoadState<'app/appointments/get'>) => {
     if (state.data === undefined) return loadingOr(state);
-    const appt = obj(state.data.appointment);
+    const appt = state.data.appointment;
     const active = appt.active === true;
     return (
       <>

@@ -8,6 +8,11 @@
 // tables declare them.
 
 import type {
+  AppointmentBody,
+  AppointmentStatusBody,
+  AppointmentWriteBody,
+} from '@ulv/core/mendwright/bodies_appointments';
+import type {
   CheckinTicketsBody,
   DeviceLookupBody,
   DropoffCheckinBody,
@@ -25,6 +30,12 @@ import type {
   PlaceUpdateBody,
 } from '@ulv/core/mendwright/bodies_places';
 import type { NiggleListBody, NigglePreviewBody, NiggleSendBody } from '@ulv/core/mendwright/bodies_quick';
+import {
+  type AppointmentRead,
+  type AppointmentWritten,
+  appointmentReadOf,
+  appointmentWrittenOf,
+} from '@ulv/core/mendwright/replies_appointments';
 import {
   type CheckinTickets,
   checkinTicketsOf,
@@ -66,11 +77,17 @@ import type { PlacesList } from '@ulv/core/mendwright/where';
 import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const MENDWRIGHT_ROUTES = declareRoutes({
-  'app/appointments/create': change(),
-  'app/appointments/get': read(),
+  'app/appointments/create': change<AppointmentWriteBody, ReplyRecord<AppointmentWritten>>(
+    appointmentWrittenOf,
+  ),
+  'app/appointments/get': read<AppointmentBody, ReplyRecord<AppointmentRead>>(appointmentReadOf),
   'app/appointments/list': read(),
-  'app/appointments/status': change(),
-  'app/appointments/update': change(),
+  'app/appointments/status': change<AppointmentStatusBody, ReplyRecord<AppointmentWritten>>(
+    appointmentWrittenOf,
+  ),
+  'app/appointments/update': change<AppointmentWriteBody, ReplyRecord<AppointmentWritten>>(
+    appointmentWrittenOf,
+  ),
   'app/catalog': read<CatalogBody, ReplyRecord<CatalogPage>>(catalogPageOf),
   'app/checkin': change(),
   'app/checkin/tickets': read<CheckinTicketsBody, ReplyRecord<CheckinTickets>>(checkinTicketsOf),
