@@ -10,7 +10,7 @@ import {
   warrantyCheckedOf,
 } from './replies_checkin';
 import { mwWrittenOf } from './replies_common';
-import { clockStatusOf } from './replies_counter';
+import { clockStatusOf, clubPlansOf, clubWrittenOf } from './replies_counter';
 import { storedFileOf } from './replies_media';
 import { messageTemplatesOf } from './replies_messages';
 import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_pay';
@@ -27,6 +27,8 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   uncheckedPaymentsOf,
   checkinTicketsOf,
   clockStatusOf,
+  clubPlansOf,
+  clubWrittenOf,
   deviceLookupOf,
   dropoffCheckedInOf,
   dropoffTicketOf,
@@ -170,6 +172,10 @@ describe('a reply as each reader reads it', () => {
       { notified: 1, warnings: {} },
       { appointment: {}, notified: false, warnings: [], field: '' },
     ],
+    ['clubPlansOf', { clubs: [{ id: 3 }, 'x'], word: 'Plan' }, { clubs: [{ id: 3 }], word: 'Plan' }],
+    ['clubPlansOf', { clubs: null, word: null }, { clubs: [], word: '' }],
+    ['clubWrittenOf', { invoice_id: '12' }, { invoiceId: 12 }],
+    ['clubWrittenOf', { invoice_id: 'x' }, { invoiceId: 0 }],
     ['mwWrittenOf', { ok: true, message: 'Saved' }, { ok: true, message: 'Saved' }],
     ['mwWrittenOf', { ok: 1, message: null }, { ok: false, message: '' }],
     ['offsiteWrittenOf', { item: { id: 0 } }, { item: undefined }],

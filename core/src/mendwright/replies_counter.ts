@@ -1,7 +1,7 @@
 // The readers of the replies of the repair shop's counter routes: the labor clock. Any JSON in, a
 // record full of defaults out, never an error; light, for the route table that loads at start-up.
 
-import { ni, obj, s } from './values';
+import { maps, ni, obj, s } from './values';
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,4 +43,24 @@ export function clockStatusOf(reply: unknown): ClockStatus {
     todayTotalS: ni(r.today_total_s),
     told: 'running' in r || 'today_total_s' in r,
   };
+}
+
+/** The shop's club plans, each as it sent it, and its own word for a club (empty when none). */
+export type ClubPlans = {
+  readonly clubs: readonly Record<string, unknown>[];
+  readonly word: string;
+};
+
+export function clubPlansOf(reply: unknown): ClubPlans {
+  const r = obj(reply);
+  return { clubs: maps(r.clubs), word: s(r.word) };
+}
+
+/** A membership added or renewed: the invoice the shop made of it (0 when none). */
+export type ClubWritten = {
+  readonly invoiceId: number;
+};
+
+export function clubWrittenOf(reply: unknown): ClubWritten {
+  return { invoiceId: ni(obj(reply).invoice_id) };
 }

@@ -19,7 +19,12 @@ import type {
   DropoffTicketBody,
   WarrantyCheckBody,
 } from '@ulv/core/mendwright/bodies_checkin';
-import type { ClockBody } from '@ulv/core/mendwright/bodies_counter';
+import type {
+  ClockBody,
+  ClubAddBody,
+  ClubRemoveBody,
+  ClubRenewBody,
+} from '@ulv/core/mendwright/bodies_counter';
 import type { FileBody, FileDeleteBody, PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
 import type { CatalogBody, CouponBody, CouponRemoveBody } from '@ulv/core/mendwright/bodies_pay';
 import type {
@@ -49,7 +54,14 @@ import {
   warrantyCheckedOf,
 } from '@ulv/core/mendwright/replies_checkin';
 import { type MwWritten, mwWrittenOf } from '@ulv/core/mendwright/replies_common';
-import { type ClockStatus, clockStatusOf } from '@ulv/core/mendwright/replies_counter';
+import {
+  type ClockStatus,
+  type ClubPlans,
+  type ClubWritten,
+  clockStatusOf,
+  clubPlansOf,
+  clubWrittenOf,
+} from '@ulv/core/mendwright/replies_counter';
 import { type StoredFile, storedFileOf } from '@ulv/core/mendwright/replies_media';
 import { type MessageTemplates, messageTemplatesOf } from '@ulv/core/mendwright/replies_messages';
 import {
@@ -95,12 +107,12 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/clock/start': change<ClockBody, ReplyRecord<ClockStatus>>(clockStatusOf),
   'app/clock/status': read<NoBody, ReplyRecord<ClockStatus>>(clockStatusOf),
   'app/clock/stop': change<ClockBody, ReplyRecord<ClockStatus>>(clockStatusOf),
-  'app/clubs': read(),
+  'app/clubs': read<NoBody, ReplyRecord<ClubPlans>>(clubPlansOf),
   'app/clubs/members': read(),
   'app/coupons/check': read<CouponBody, ReplyRecord<CouponChecked>>(couponCheckedOf),
-  'app/customers/club-add': change(),
-  'app/customers/club-remove': change(),
-  'app/customers/club-renew': change(),
+  'app/customers/club-add': change<ClubAddBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
+  'app/customers/club-remove': change<ClubRemoveBody, ReplyRecord<MwWritten>>(mwWrittenOf),
+  'app/customers/club-renew': change<ClubRenewBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
   'app/customers/create': change(),
   'app/customers/get': read(),
   'app/customers/list': read(),
