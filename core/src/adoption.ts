@@ -6,6 +6,7 @@
 import type { ClubState } from './clubs';
 import { addDays, isoMoment } from './dates';
 import { parseNumber } from './invoice/lines';
+import type { ClubAddBody, ClubBill, ClubRenewBody } from './mendwright/bodies_counter';
 import { money } from './mendwright/lines';
 import { ulvT } from './translate';
 import { type JsonObject, jsNumber, obj, objs, str, toInt, truthy } from './warehouse/json';
@@ -385,7 +386,7 @@ export function clubRenewable(membership: unknown, now: Date): boolean {
   return expires.getTime() <= limit.getTime();
 }
 
-const billOf = (invoice: boolean) => (invoice ? 'invoice' : 'none');
+const billOf = (invoice: boolean): ClubBill => (invoice ? 'invoice' : 'none');
 
 /** The body that adds a customer to a club plan. */
 export function clubAddBody(
@@ -393,12 +394,12 @@ export function clubAddBody(
   planId: number,
   invoice: boolean,
   months: number,
-): JsonObject {
+): ClubAddBody {
   return { customer_id: customerId, plan_id: planId, months, bill: billOf(invoice) };
 }
 
 /** The body that renews a membership for the months given. */
-export function clubRenewBody(membershipId: number, invoice: boolean, months: number): JsonObject {
+export function clubRenewBody(membershipId: number, invoice: boolean, months: number): ClubRenewBody {
   return { membership_id: membershipId, months, bill: billOf(invoice) };
 }
 

@@ -1,4 +1,3 @@
-import { readBack } from '../../frame/test_support/read_back';
 // One tap, one record across the repair shop's write buttons: each row renders its part with the
 // write held open, taps twice in one tick and sees one write; then lets the first write find no
 // answer, taps again with the same filled form and sees both sends carry one key. A flow that
@@ -13,6 +12,7 @@ import type { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, it, vi } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { readBack } from '../../frame/test_support/read_back';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { dialogs } from './test_support/dialog_stub';
@@ -446,7 +446,7 @@ describe('one tap, one record: the outside, places, purchase-order and Pellow sc
         hello: () => ({ can: { places_manage: true, wo_where: true } }),
       });
       if (pick !== undefined) dialogs.pick = () => pick;
-      shopLoadDeps.get = async () => places;
+      shopLoadDeps.get = async (path) => readBack(path, places);
       await act(async () => stackKit().showRoot(<PlacesScreen />));
       await settle();
     },
@@ -491,7 +491,10 @@ describe('one tap, one record: the message, text-ready and contact flows', () =>
       async (held) => {
         Object.assign(statusMessageDeps, {
           get: async (route: string) =>
-            route === 'app/message-templates' ? templates : { to_phone: '555 0100', body: 'It is ready.' },
+            readBack(
+              route,
+              route === 'app/message-templates' ? templates : { to_phone: '555 0100', body: 'It is ready.' },
+            ),
           launch: async () => true,
         });
         OutboxService.resetForTests({

@@ -10,6 +10,7 @@ import { holdSecret } from '../held_secrets';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
+import type { EssentialsBody } from './bodies_checkin';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -609,16 +610,15 @@ export function essentialsBody(
   importance: string,
   passcode: string,
   passcodeNone: boolean,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  if (passcodeNone) out.passcode_none = true;
+): EssentialsBody {
+  let out: EssentialsBody = {};
+  if (passcodeNone) out = { passcode_none: true };
   else if (passcode !== '') {
     holdSecret(passcode);
-    out.passcode = passcode;
+    out = { passcode };
   }
   if (importance !== '') {
-    out.data_importance = importance;
-    if (choices.fromShop) out.data_handling = importance;
+    out = { ...out, data_importance: importance, ...(choices.fromShop ? { data_handling: importance } : {}) };
   }
   return out;
 }

@@ -5,10 +5,10 @@
 // shop may create at check-in.
 
 import { routeName } from '../client';
-import { daysBetween, parseYmd } from '../dates';
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { str } from '../warehouse/json';
+import type { WarrantyCheckBody } from './bodies_checkin';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -64,83 +64,24 @@ export function checkinFullLabel(name: string, photos: number): string {
 // ---------------------------------------------------------------------------
 // Warranty check
 
-/** An earlier work order of the same device still under warranty. */
-export interface WarrantyMatch {
-  /** Above 0. */
-  readonly workorderId: number;
-  /** The work-order number as the shop shows it. */
-  readonly number: string;
-  /** The completion date as sent. */
-  readonly completed: string;
-  readonly problem: string;
-  /** The end date as sent. */
-  readonly warrantyUntil: string;
-  /** 0 when unknown. */
-  readonly warrantyDays: number;
-}
+import { type WarrantyMatch, warrantyMatches, wholeOf } from './replies_checkin';
 
-const INTEGER_TEXT = /^[+-]?\d+$/;
-
-/** A number as a whole number, else its text read as an integer, else 0 (also beyond exact range). */
-function wholeOf(value: unknown): number {
-  let n = 0;
-  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : 0;
-  else {
-    const text = str(value).trim();
-    if (INTEGER_TEXT.test(text)) n = Number(text);
-  }
-  return Number.isSafeInteger(n) ? n + 0 : 0;
-}
+export { type WarrantyMatch, warrantyMatches };
 
 /** The body of "app/checkin/warranty-check", or none without a customer and a device or serial. */
 export function warrantyCheckBody(
   customerId: number,
   deviceId: number,
   serial: string,
-): JsonObject | undefined {
+): WarrantyCheckBody | undefined {
   if (!(customerId > 0)) return undefined;
   const s = serial.trim();
   if (!(deviceId > 0) && s === '') return undefined;
-  const body: JsonObject = { customer_id: customerId };
-  if (deviceId > 0) body.device_id = deviceId;
-  if (s !== '') body.serial = s;
-  return body;
-}
-
-/** Whole calendar days from one date text to another by their first ten characters; 0 when unreadable or reversed. */
-function daysFromTo(from: string, to: string): number {
-  if (from.length < 10 || to.length < 10) return 0;
-  const a = parseYmd(from.slice(0, 10));
-  const b = parseYmd(to.slice(0, 10));
-  if (a === undefined || b === undefined) return 0;
-  const days = daysBetween(a, b);
-  return Math.max(days, 0);
-}
-
-/** The matches of a warranty-check reply, in its order; entries without a work-order id skipped. */
-export function warrantyMatches(reply: unknown): WarrantyMatch[] {
-  const list = isJsonObject(reply) ? member(reply, 'matches') : undefined;
-  if (!Array.isArray(list)) return [];
-  const out: WarrantyMatch[] = [];
-  for (const item of list) {
-    const m = isJsonObject(item) ? item : {};
-    const workorderId = wholeOf(member(m, 'workorder_id'));
-    if (workorderId <= 0) continue;
-    const completed = str(member(m, 'completed')).trim();
-    const warrantyUntil = str(member(m, 'warranty_until')).trim();
-    const days = wholeOf(member(m, 'warranty_days'));
-    out.push(
-      Object.freeze({
-        workorderId,
-        number: str(member(m, 'number')).trim(),
-        completed,
-        problem: str(member(m, 'problem')).trim(),
-        warrantyUntil,
-        warrantyDays: days > 0 ? days : daysFromTo(completed, warrantyUntil),
-      }),
-    );
-  }
-  return out;
+  return {
+    customer_id: customerId,
+    ...(deviceId > 0 ? { device_id: deviceId } : {}),
+    ...(s !== '' ? { serial: s } : {}),
+  };
 }
 
 /** The sentence shown for a warranty match. */

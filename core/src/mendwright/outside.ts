@@ -7,6 +7,7 @@ import { activeMoneyStyle, amountRefusalText, type MoneyStyle, readAmount } from
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str as textOf } from '../warehouse/json';
+import type { OffsiteReturnBody, OffsiteSendBody } from './bodies_places';
 import { type OffsiteItem, wholeNumberOf } from './outside_home';
 
 // What the home reads, in a file of its own.
@@ -135,21 +136,22 @@ export function sendOutBody({
   expectedBack?: string;
   cost?: number;
   notes?: string;
-}): Record<string, unknown> {
-  const body: Record<string, unknown> = { idem, workorder_id: workorderId, vendor: vendor.trim() };
-  if (vendorRef.trim() !== '') body.vendor_ref = vendorRef.trim();
-  if (kind !== '') body.kind = kind;
-  if (expectedBack !== '') body.expected_back = expectedBack;
-  if (cost !== undefined) body.cost = cost;
-  if (notes.trim() !== '') body.notes = notes.trim();
-  return body;
+}): OffsiteSendBody {
+  return {
+    idem,
+    workorder_id: workorderId,
+    vendor: vendor.trim(),
+    ...(vendorRef.trim() !== '' ? { vendor_ref: vendorRef.trim() } : {}),
+    ...(kind !== '' ? { kind } : {}),
+    ...(expectedBack !== '' ? { expected_back: expectedBack } : {}),
+    ...(cost !== undefined ? { cost } : {}),
+    ...(notes.trim() !== '' ? { notes: notes.trim() } : {}),
+  };
 }
 
 /** The body of a unit back from its vendor, repaired (`ok`) or not. */
-export function backInBody(id: number, idem: string, ok: boolean, note = ''): Record<string, unknown> {
-  const body: Record<string, unknown> = { idem, id, ok };
-  if (note.trim() !== '') body.note = note.trim();
-  return body;
+export function backInBody(id: number, idem: string, ok: boolean, note = ''): OffsiteReturnBody {
+  return { idem, id, ok, ...(note.trim() !== '' ? { note: note.trim() } : {}) };
 }
 
 /** Their charge as typed, read as every typed amount is (`readAmount`); none when it does not read. */

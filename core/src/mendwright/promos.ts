@@ -7,6 +7,7 @@ import { numOf } from '../invoice/numbers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
+import type { CouponBody } from './bodies_pay';
 import { mwCan } from './outside_home';
 
 type JsonMap = Record<string, unknown>;
@@ -72,7 +73,7 @@ export function couponsOf(doc: unknown): Coupon[] {
   return out;
 }
 
-export function couponBody(code: string): JsonMap {
+export function couponBody(code: string): CouponBody {
   return { code: code.trim() };
 }
 

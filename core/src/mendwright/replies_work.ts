@@ -4,7 +4,7 @@
 // from the screens and their rules, so the route table, which loads at start-up, loads them alone.
 
 import { OutsideVendor } from './outside';
-import { arr, entries, type JsonMap, maps, n, obj, s } from './reply_values';
+import { arr, entries, type JsonMap, maps, n, obj, s } from './values';
 
 /** The shop's answer carried anything at all (a change answered with nothing reads as done). */
 function answered(reply: unknown): boolean {

@@ -1,6 +1,7 @@
 // The terms a customer accepts at check-in, read from the check-in block of a hello.
 
 import { isJsonObject, member } from '../text_form';
+import type { TermsAcceptedBody } from './bodies_checkin';
 
 /** The shop's terms: their text and a web address, each possibly empty. */
 export class TermsSource {
@@ -58,6 +59,6 @@ export function termsFieldSupported(block: unknown): boolean {
 }
 
 /** What to merge into the check-in body. */
-export function termsBody(block: unknown, accepted: boolean): Record<string, unknown> {
+export function termsBody(block: unknown, accepted: boolean): TermsAcceptedBody {
   return accepted && termsFieldSupported(block) ? { terms_accepted: true } : {};
 }

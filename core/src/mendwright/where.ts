@@ -8,6 +8,13 @@
 
 import type { PostResult } from '../client';
 import { isJsonObject, member, textForm } from '../text_form';
+import type {
+  PlaceChanges,
+  PlaceCreateBody,
+  PlaceDeleteBody,
+  PlaceFields,
+  PlaceUpdateBody,
+} from './bodies_places';
 import type { SiteUpdateBody } from './bodies_work';
 
 // ---------------------------------------------------------------------------
@@ -432,7 +439,7 @@ export interface PlaceInput {
 }
 
 /** The fields of an outside place, each text trimmed. */
-export function placeFields(input: PlaceInput): Record<string, unknown> {
+export function placeFields(input: PlaceInput): PlaceFields {
   return {
     name: input.name.trim(),
     address: input.address.trim(),
@@ -442,14 +449,14 @@ export function placeFields(input: PlaceInput): Record<string, unknown> {
   };
 }
 
-export function placeCreateBody(idem: string, input: PlaceInput): Record<string, unknown> {
+export function placeCreateBody(idem: string, input: PlaceInput): PlaceCreateBody {
   return { idem, place: placeFields(input) };
 }
 
 /** What the user changed on an outside place; empty when nothing. */
-export function placeChanges(place: OutsidePlace, input: PlaceInput): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  const pairs: [keyof PlaceInput & keyof OutsidePlace, string][] = [
+export function placeChanges(place: OutsidePlace, input: PlaceInput): PlaceChanges {
+  const out: { -readonly [K in keyof PlaceChanges]: PlaceChanges[K] } = {};
+  const pairs: ['name' | 'address' | 'phone' | 'note', string][] = [
     ['name', input.name],
     ['address', input.address],
     ['phone', input.phone],
@@ -460,15 +467,11 @@ export function placeChanges(place: OutsidePlace, input: PlaceInput): Record<str
   return out;
 }
 
-export function placeUpdateBody(
-  id: number,
-  idem: string,
-  changes: Record<string, unknown>,
-): Record<string, unknown> {
+export function placeUpdateBody(id: number, idem: string, changes: PlaceChanges): PlaceUpdateBody {
   return { idem, id, place: changes };
 }
 
-export function placeDeleteBody(id: number, idem: string): Record<string, unknown> {
+export function placeDeleteBody(id: number, idem: string): PlaceDeleteBody {
   return { idem, id };
 }
 

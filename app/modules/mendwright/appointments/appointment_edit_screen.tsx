@@ -18,6 +18,8 @@ import {
   IonToggle,
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
+import type { AppointmentFields } from '@ulv/core/mendwright/bodies_appointments';
+import { appointmentWrittenOf } from '@ulv/core/mendwright/replies_appointments';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -152,8 +154,8 @@ interface Fields {
 }
 
 /** The request body of the fields; a change carries the record's id last. */
-export function apptFields(f: Fields, existing: JsonMap | undefined): JsonObject {
-  const body: JsonObject = {
+export function apptFields(f: Fields, existing: JsonMap | undefined): AppointmentFields {
+  return {
     customer_id: f.customerId,
     starts: `${ymdText(f.day)} ${hm(f.time.hour, f.time.minute)}`,
     duration: f.duration,
@@ -164,9 +166,8 @@ export function apptFields(f: Fields, existing: JsonMap | undefined): JsonObject
     address: f.kind === 'onsite' ? f.address.trim() : s(existing?.address),
     notes: f.notes.trim(),
     notify_customer: f.notify,
+    ...(existing !== undefined ? { id: ni(existing.id) } : {}),
   };
-  if (existing !== undefined) body.id = ni(existing.id);
-  return body;
 }
 
 /** The sentence of a refused or unanswered booking. */
@@ -181,7 +182,12 @@ function sayFailure(result: PostResult): string {
 
 const SHOWN_FIELDS = new Set(['customer_id', 'starts', 'technician_id']);
 
-export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMap; prefill?: ApptPrefill }) {
+/**
+ * The appointment's form: what it holds as drawn and as it stands when a tap comes (`...Now()`),
+ * whether the appointment moved (the notify switch follows that while untouched), whether it
+ * changed, and the save's state.
+ */
+function useAppointmentForm(existing: JsonMap | undefined, prefill: ApptPrefill | undefined) {
   const page = usePage();
   const navigator = useNavigator();
   const stillShown = useStillShown();
@@ -269,6 +275,67 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
       technicianId !== ni(existing.technician_id) ||
       customer.id !== ni(existing.customer_id);
 
+  return {
+    page,
+    navigator,
+    stillShown,
+    isNew,
+    acting,
+    durations,
+    customer,
+    setCustomer,
+    customerNow,
+    device,
+    setDevice,
+    deviceNow,
+    workOrder,
+    setWorkOrder,
+    workOrderNow,
+    day,
+    setDay,
+    dayNow,
+    time,
+    setTime,
+    timeNow,
+    duration,
+    setDuration,
+    durationNow,
+    kind,
+    setKind,
+    kindNow,
+    technicianId,
+    setTechnicianId,
+    technicianNow,
+    address,
+    setAddress,
+    addressNow,
+    notes,
+    setNotes,
+    notesNow,
+    notify,
+    setNotify,
+    notifyNow,
+    setNotifyTouched,
+    busy,
+    setBusy,
+    saved,
+    setSaved,
+    error,
+    setError,
+    fieldErrors,
+    setFieldErrors,
+    touchedWhen,
+    dirty,
+  };
+}
+
+type AppointmentForm = ReturnType<typeof useAppointmentForm>;
+
+/** The form's pickers: the customer (with the visit's address filled from them), the kind, the day and time. */
+function appointmentPicks(form: AppointmentForm) {
+  const { navigator, stillShown, addressNow, setAddress, customerNow, setCustomer, setDevice, setWorkOrder } =
+    form;
+  const { setKind, kindNow, touchedWhen, setFieldErrors, dayNow, setDay, timeNow, setTime } = form;
   const fillAddress = async (customerId: number) => {
     if (customerId <= 0) return;
     try {
@@ -316,6 +383,17 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
     touchedWhen({ time: picked });
   };
 
+  return { chooseKind, pickTheCustomer, pickDate, pickTime };
+}
+
+/**
+ * Book or Save, through the page's write guard from the tap: the shop checks the form first (its
+ * warnings asked about), then takes it with the write's keys; the saved record closes the page.
+ */
+function appointmentSave(form: AppointmentForm, existing: JsonMap | undefined) {
+  const { page, stillShown, isNew, acting, customerNow, dayNow, timeNow, durationNow, kindNow } = form;
+  const { technicianNow, deviceNow, workOrderNow, addressNow, notesNow, notifyNow } = form;
+  const { setFieldErrors, setBusy, setError, setSaved } = form;
   const save = () => acting.run(saveWith);
   const saveWith = async (keys: WriteToken) => {
     setFieldErrors({});
@@ -347,19 +425,20 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
     try {
       const dry = await apptEditDeps.call(route, { ...body, check_only: true }, keys);
       if (!stillShown()) return;
+      const checked = appointmentWrittenOf(dry.reply);
       if (!dry.ok) {
         const sentence = sayFailure(dry);
         setError(sentence);
-        const field = s(obj(dry.reply.data).field);
+        const field = checked.field;
         if (SHOWN_FIELDS.has(field)) setFieldErrors({ [field]: sentence });
         return;
       }
-      const warnings = Array.isArray(dry.reply.warnings) ? dry.reply.warnings.map(obj) : [];
+      const warnings = checked.warnings;
       if (warnings.length > 0) {
         setBusy(false);
         const yes = await apptEditDeps.warn(
           isNew ? t('Book it anyway?') : t('Save it anyway?'),
-          warnings.map((w) => (s(w.message) === '' ? s(w.code) : s(w.message))),
+          warnings.map((w) => (w.message === '' ? w.code : w.message)),
           isNew ? t('Book anyway') : t('Save anyway'),
         );
         if (!yes || !stillShown()) return;
@@ -370,7 +449,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
         stampFor(
           keys,
           route,
-          isNew ? { ...body, idem: BLANK_IDEM } : { ...body, updated: s(existing.updated) },
+          existing === undefined ? { ...body, idem: BLANK_IDEM } : { ...body, updated: s(existing.updated) },
         ),
         keys,
       );
@@ -386,13 +465,14 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
         );
         return;
       }
-      const record = obj(write.reply.appointment);
+      const written = appointmentWrittenOf(write.reply);
+      const record = written.appointment;
       const shopId = apptEditDeps.activeShopId();
       if (shopId !== undefined) void apptEditDeps.applyRow(shopId, record).catch(() => undefined);
       setSaved(true);
       apptEditDeps.say(
         isNew
-          ? write.reply.notified === true
+          ? written.notified
             ? t('Booked - confirmation sent to the customer')
             : t('Booked')
           : t('Saved'),
@@ -403,6 +483,14 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
     }
   };
 
+  return save;
+}
+
+export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMap; prefill?: ApptPrefill }) {
+  const form = useAppointmentForm(existing, prefill);
+  const { isNew, busy, customer, device, workOrder, technicianId, fieldErrors } = form;
+  const picks = appointmentPicks(form);
+  const save = appointmentSave(form, existing);
   const choices = technicianChoices(apptEditDeps.hello(), technicianId, existing, {
     nobody: t('Nobody yet'),
     gone: (tech, row) => {
@@ -419,7 +507,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
     .join(' - ');
 
   return (
-    <DiscardGuard dirty={dirty} saved={saved}>
+    <DiscardGuard dirty={form.dirty} saved={form.saved}>
       <IonPage data-testid="appointment-edit">
         <KeyActions onSave={busy ? undefined : () => void save()}>
           <PageHeader title={isNew ? t('New appointment') : t('Change appointment')} />
@@ -431,81 +519,18 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
                 expand="block"
                 data-testid="appt-customer"
                 disabled={busy}
-                onClick={() => void pickTheCustomer()}
+                onClick={() => void picks.pickTheCustomer()}
               >
                 {customer.id > 0 ? customer.name : t('Find the customer')}
               </IonButton>
               <NeedText text={fieldErrors.customer_id} />
               {linked === '' ? null : <Muted text={linked} testId="appt-linked" />}
-              <Label text={t("When (the shop's time)")} />
-              <div style={{ display: 'flex', gap: 8 }}>
-                <IonButton
-                  fill="outline"
-                  style={{ flex: 1 }}
-                  data-testid="appt-date"
-                  disabled={busy}
-                  onClick={() => void pickDate()}
-                >
-                  <IonIcon slot="start" icon={calendarOutline} />
-                  {dayLabel(ymdText(day))}
-                </IonButton>
-                <IonButton
-                  fill="outline"
-                  style={{ flex: 1 }}
-                  data-testid="appt-time"
-                  disabled={busy}
-                  onClick={() => void pickTime()}
-                >
-                  <IonIcon slot="start" icon={timeOutline} />
-                  {hm(time.hour, time.minute)}
-                </IonButton>
-              </div>
-              <NeedText text={fieldErrors.starts} />
-              <Label text={t('How long')} />
-              <IonSelect
-                aria-label={t('How long')}
-                data-testid="appt-duration"
-                fill="outline"
-                interface="popover"
-                disabled={busy}
-                value={duration}
-                onIonChange={(e) => {
-                  const d = ni(e.detail.value, 60);
-                  setDuration(d);
-                  touchedWhen({ duration: d });
-                }}
-              >
-                {durations.map((d) => (
-                  <IonSelectOption key={d} value={d}>
-                    {durationLabel(d)}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-              <Label text={t('What')} />
-              <Choice
-                options={kindChoices(kind, existing)}
-                value={kind}
-                keyPrefix="appt-kind"
-                onPick={chooseKind}
+              <WhenFields
+                form={form}
+                onDate={() => void picks.pickDate()}
+                onTime={() => void picks.pickTime()}
               />
-              {kind === 'onsite' ? (
-                <>
-                  <Label text={t('Address for the visit')} />
-                  <IonInput
-                    aria-label={t('Address for the visit')}
-                    data-testid="appt-address"
-                    fill="outline"
-                    autocapitalize="words"
-                    placeholder={t('Street, city')}
-                    value={address}
-                    onIonInput={(e) => {
-                      const a = String(e.detail.value ?? '');
-                      setAddress(a);
-                      touchedWhen({ address: a });
-                    }}
-                  />
-                </>
-              ) : null}
+              <KindFields form={form} existing={existing} onKind={picks.chooseKind} />
               <Label text={t('Technician')} />
               <IonSelect
                 aria-label={t('Technician')}
@@ -514,7 +539,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
                 interface="popover"
                 disabled={busy}
                 value={shownTech}
-                onIonChange={(e) => setTechnicianId(ni(e.detail.value))}
+                onIonChange={(e) => form.setTechnicianId(ni(e.detail.value))}
               >
                 {choices.map((c) => (
                   <IonSelectOption key={c.id} value={c.id}>
@@ -523,37 +548,9 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
                 ))}
               </IonSelect>
               <NeedText text={fieldErrors.technician_id} />
-              <Label text={t('Notes (staff only)')} />
-              <IonTextarea
-                data-testid="appt-notes"
-                aria-label={t('Notes (staff only)')}
-                fill="outline"
-                rows={2}
-                autoGrow
-                placeholder={t('Gate code, what to bring...')}
-                value={notes}
-                onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
-              />
-              <IonItem lines="none">
-                <IonToggle
-                  data-testid="appt-notify"
-                  checked={notify}
-                  disabled={busy}
-                  onIonChange={(e) => {
-                    setNotify(e.detail.checked);
-                    setNotifyTouched(true);
-                  }}
-                >
-                  <IonLabel className="ion-text-wrap">
-                    {isNew ? t('Send confirmation to customer') : t('Send the new details to the customer')}
-                    <p>
-                      {t("The shop's own appointment e-mail (and text, when the shop texts appointments).")}
-                    </p>
-                  </IonLabel>
-                </IonToggle>
-              </IonItem>
+              <NotesAndNotify form={form} />
             </Box>
-            <ErrorText text={error} />
+            <ErrorText text={form.error} />
             <SaveButton
               testId="appt-save"
               busy={busy}
@@ -564,6 +561,140 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
         </KeyActions>
       </IonPage>
     </DiscardGuard>
+  );
+}
+
+/** When (the shop's time) and for how long. */
+function WhenFields({
+  form,
+  onDate,
+  onTime,
+}: {
+  form: AppointmentForm;
+  onDate: () => void;
+  onTime: () => void;
+}) {
+  const { busy, day, time, duration, durations, fieldErrors } = form;
+  return (
+    <>
+      <Label text={t("When (the shop's time)")} />
+      <div style={{ display: 'flex', gap: 8 }}>
+        <IonButton
+          fill="outline"
+          style={{ flex: 1 }}
+          data-testid="appt-date"
+          disabled={busy}
+          onClick={onDate}
+        >
+          <IonIcon slot="start" icon={calendarOutline} />
+          {dayLabel(ymdText(day))}
+        </IonButton>
+        <IonButton
+          fill="outline"
+          style={{ flex: 1 }}
+          data-testid="appt-time"
+          disabled={busy}
+          onClick={onTime}
+        >
+          <IonIcon slot="start" icon={timeOutline} />
+          {hm(time.hour, time.minute)}
+        </IonButton>
+      </div>
+      <NeedText text={fieldErrors.starts} />
+      <Label text={t('How long')} />
+      <IonSelect
+        aria-label={t('How long')}
+        data-testid="appt-duration"
+        fill="outline"
+        interface="popover"
+        disabled={busy}
+        value={duration}
+        onIonChange={(e) => {
+          const d = ni(e.detail.value, 60);
+          form.setDuration(d);
+          form.touchedWhen({ duration: d });
+        }}
+      >
+        {durations.map((d) => (
+          <IonSelectOption key={d} value={d}>
+            {durationLabel(d)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </>
+  );
+}
+
+/** What the appointment is, and the visit's address for one on site. */
+function KindFields({
+  form,
+  existing,
+  onKind,
+}: {
+  form: AppointmentForm;
+  existing: JsonMap | undefined;
+  onKind: (kind: string) => void;
+}) {
+  const { kind, address } = form;
+  return (
+    <>
+      <Label text={t('What')} />
+      <Choice options={kindChoices(kind, existing)} value={kind} keyPrefix="appt-kind" onPick={onKind} />
+      {kind === 'onsite' ? (
+        <>
+          <Label text={t('Address for the visit')} />
+          <IonInput
+            aria-label={t('Address for the visit')}
+            data-testid="appt-address"
+            fill="outline"
+            autocapitalize="words"
+            placeholder={t('Street, city')}
+            value={address}
+            onIonInput={(e) => {
+              const a = String(e.detail.value ?? '');
+              form.setAddress(a);
+              form.touchedWhen({ address: a });
+            }}
+          />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+/** The staff's notes, and whether the customer is told. */
+function NotesAndNotify({ form }: { form: AppointmentForm }) {
+  const { isNew, notes, notify, busy } = form;
+  return (
+    <>
+      <Label text={t('Notes (staff only)')} />
+      <IonTextarea
+        data-testid="appt-notes"
+        aria-label={t('Notes (staff only)')}
+        fill="outline"
+        rows={2}
+        autoGrow
+        placeholder={t('Gate code, what to bring...')}
+        value={notes}
+        onIonInput={(e) => form.setNotes(String(e.detail.value ?? ''))}
+      />
+      <IonItem lines="none">
+        <IonToggle
+          data-testid="appt-notify"
+          checked={notify}
+          disabled={busy}
+          onIonChange={(e) => {
+            form.setNotify(e.detail.checked);
+            form.setNotifyTouched(true);
+          }}
+        >
+          <IonLabel className="ion-text-wrap">
+            {isNew ? t('Send confirmation to customer') : t('Send the new details to the customer')}
+            <p>{t("The shop's own appointment e-mail (and text, when the shop texts appointments).")}</p>
+          </IonLabel>
+        </IonToggle>
+      </IonItem>
+    </>
   );
 }
 

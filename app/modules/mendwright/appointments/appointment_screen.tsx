@@ -22,7 +22,8 @@ import {
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { AppointmentStatusBody } from '@ulv/core/mendwright/bodies_appointments';
+import { appointmentWrittenOf } from '@ulv/core/mendwright/replies_appointments';
 import { useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -61,8 +62,7 @@ import {
   Muted,
   MwShopLoad,
   ni,
-  obj,
-  type ShopLoadState,
+  type RouteLoadState,
   s,
 } from '../kit/kit';
 import { activeHello, callPhone, pairedAndLive } from '../kit/mw_context';
@@ -118,11 +118,14 @@ export function statusBody(
   idem: string,
   note = '',
   notify?: boolean,
-): JsonObject {
-  const body: JsonObject = { id, status, idem };
-  if (note !== '') body.note = note;
-  if (notify !== undefined) body.notify_customer = notify;
-  return body;
+): AppointmentStatusBody {
+  return {
+    id,
+    status,
+    idem,
+    ...(note !== '' ? { note } : {}),
+    ...(notify !== undefined ? { notify_customer: notify } : {}),
+  };
 }
 
 /** The effective lead times and alarm of an appointment: its override, else the settings. */
@@ -343,7 +346,13 @@ function RemindersBox({ appt }: { appt: JsonMap }) {
   );
 }
 
-export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload }) {
+/**
+ * The appointment's taps: its status changed through the screen's write guard from the tap (the
+ * cancel's question included; the same change sent again after a failure carries the same keys),
+ * its edit, the phone's clock and calendar, and the alarm's snooze and dismiss. The lock screen is
+ * let go once, when the screen has gone.
+ */
+function useAppointmentTaps(id: number, from: ApptPayload | undefined) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   // A status change runs through the screen's write guard from the tap (the cancel's question
@@ -351,7 +360,7 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
   const acting = useBusy({ idem: () => appointmentDeps.newIdem() });
   const busy = acting.busy;
   const [ringing, setRinging] = useState(() => from?.alarm === true);
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<'app/appointments/get'> | undefined>(undefined);
   const [body] = useState(() => ({ id }));
 
   const letGo = async () => {
@@ -375,14 +384,13 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
       await appointmentDeps.alert(t('Not changed'), statusFailText(result));
       return;
     }
-    const record = obj(result.reply.appointment);
+    const answer = appointmentWrittenOf(result.reply);
+    const record = answer.appointment;
     const shopId = appointmentDeps.activeShopId();
     if (shopId !== undefined) void appointmentDeps.reminders().applyRow(shopId, record);
     loader.current?.replace({ ok: true, appointment: record });
     const label = s(record.status_label);
-    appointmentDeps.say(
-      result.reply.notified === true ? t('{status} - the customer was told', { status: label }) : label,
-    );
+    appointmentDeps.say(answer.notified ? t('{status} - the customer was told', { status: label }) : label);
   };
 
   const cancel = async (keys: WriteToken) => {
@@ -414,198 +422,46 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
     if (stillShown()) setRinging(false);
   };
 
-  const view = (state: ShopLoadState) => {
+  return {
+    navigator,
+    stillShown,
+    busy,
+    ringing,
+    loader,
+    body,
+    letGo,
+    setStatus: (status: string) => void acting.run((keys) => setStatus(keys, status)),
+    cancel: () => void acting.run(cancel),
+    edit,
+    handoff,
+    snooze,
+    dismiss,
+  };
+}
+
+type AppointmentTaps = ReturnType<typeof useAppointmentTaps>;
+
+export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload }) {
+  const taps = useAppointmentTaps(id, from);
+
+  const view = (state: RouteLoadState<'app/appointments/get'>) => {
     if (state.data === undefined) return loadingOr(state);
-    const appt = obj(state.data.appointment);
-    const hello = appointmentDeps.hello();
-    const live = appointmentDeps.live();
+    const appt = state.data.appointment;
     const active = appt.active === true;
-    const phone = s(appt.customer_phone);
-    const navigateTo = s(appt.navigate_to);
-    const woId = ni(appt.workorder_id);
-    const hint = phoneTimeHint(appt);
-    const tech = s(appt.technician_name);
-    const house = appt.house_call;
-    const shopId = appointmentDeps.activeShopId();
-    const houseLine = (() => {
-      if (typeof house !== 'object' || house === null || Array.isArray(house)) return null;
-      const hc = house as JsonMap;
-      const text = t('House call {number} - {h}', { number: s(hc.number), h: houseCallState(hc) });
-      const hcStatus = s(hc.status);
-      const tappable =
-        live &&
-        housecallDayOn(hello) &&
-        s(appt.starts).startsWith(ymdOf(appointmentDeps.now())) &&
-        hcStatus !== 'completed' &&
-        hcStatus !== 'not_completed';
-      if (!tappable) return <Muted text={text} testId="appt-housecall" />;
-      return (
-        <IonButton
-          fill="clear"
-          data-testid="appt-housecall"
-          onClick={() =>
-            void letGo().then(() => {
-              if (stillShown()) void appointmentDeps.housecallDay(navigator);
-            })
-          }
-        >
-          {text}
-        </IonButton>
-      );
-    })();
-    const lines = [
-      `${durationLabel(ni(appt.duration, 30))} - ${tech === '' ? t('nobody assigned yet') : tech}`,
-      phone,
-      navigateTo,
-      s(appt.device_label),
-      s(appt.customer_notes) === ''
-        ? ''
-        : t('Customer: {customer_notes}', { customer_notes: s(appt.customer_notes) }),
-      s(appt.notes) === '' ? '' : t('Notes: {notes}', { notes: s(appt.notes) }),
-    ].filter((l) => l !== '');
     return (
       <>
-        {ringing ? (
-          <div
-            data-testid="appt-ringing"
-            className="mw-box"
-            style={{ background: 'var(--ion-color-danger-tint, #f9dedc)' }}
-          >
-            <strong>
-              {t('Alarm: {kind_label} - {customer_name}', {
-                kind_label: s(appt.kind_label),
-                customer_name: s(appt.customer_name),
-              })}
-            </strong>
-            <div style={{ display: 'flex', gap: 8 }}>
-              <IonButton data-testid="appt-dismiss" onClick={() => void dismiss()}>
-                {t('Dismiss')}
-              </IonButton>
-              <IonButton fill="outline" data-testid="appt-snooze" onClick={() => void snooze()}>
-                {t('Snooze {snoozeMinutes} min', { snoozeMinutes: SNOOZE_MINUTES })}
-              </IonButton>
-            </div>
-          </div>
+        {taps.ringing ? (
+          <RingingBanner
+            appt={appt}
+            onDismiss={() => void taps.dismiss()}
+            onSnooze={() => void taps.snooze()}
+          />
         ) : null}
         <ErrorText text={state.error} />
-        <Box>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <h2 style={{ flex: 1, margin: '4px 0' }} data-testid="appt-title">
-              {`${s(appt.kind_label)} - ${s(appt.customer_name)}`}
-            </h2>
-            {apptPill(appt, 'appt-status')}
-          </div>
-          <div data-testid="appt-when">{apptWhen(appt)}</div>
-          {hint === '' ? null : <Muted text={hint} testId="appt-phone-time" />}
-          {lines.map((l, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: sentences shown in their order; two may read alike
-            <Muted key={i} text={l} />
-          ))}
-          {houseLine}
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-            {phone !== '' && !appointmentDeps.demo() ? (
-              <IonButton
-                fill="outline"
-                data-testid="appt-call"
-                onClick={() => appointmentDeps.callPhone(phone)}
-              >
-                {t('Call customer')}
-              </IonButton>
-            ) : null}
-            {navigateTo !== '' ? (
-              <IonButton
-                fill="outline"
-                data-testid="appt-navigate"
-                onClick={() => void appointmentDeps.launch(mapsLink(navigateTo))}
-              >
-                {t('Navigate')}
-              </IonButton>
-            ) : null}
-            {woId > 0 ? (
-              <IonButton
-                fill="outline"
-                data-testid="appt-wo"
-                onClick={() =>
-                  void letGo().then(() => appointmentDeps.workOrder({ navigator, stillShown }, woId))
-                }
-              >
-                {t('Work order {workorder_number}', { workorder_number: s(appt.workorder_number) })}
-              </IonButton>
-            ) : null}
-            {live ? (
-              <IonButton
-                fill="outline"
-                data-testid="appt-edit"
-                disabled={busy}
-                onClick={() => void edit(appt)}
-              >
-                {t('Edit')}
-              </IonButton>
-            ) : null}
-            {live && s(appt.status) === 'requested' ? (
-              <IonButton
-                data-testid="appt-confirm"
-                disabled={busy}
-                onClick={() => void acting.run((keys) => setStatus(keys, 'confirmed'))}
-              >
-                {t('Confirm')}
-              </IonButton>
-            ) : null}
-            {live && active ? (
-              <IonButton
-                fill="outline"
-                data-testid="appt-done"
-                disabled={busy}
-                onClick={() => void acting.run((keys) => setStatus(keys, 'completed'))}
-              >
-                {t('Mark done')}
-              </IonButton>
-            ) : null}
-            {live && active ? (
-              <IonButton
-                fill="outline"
-                color="danger"
-                data-testid="appt-cancel"
-                disabled={busy}
-                onClick={() => void acting.run(cancel)}
-              >
-                {t('Cancel')}
-              </IonButton>
-            ) : null}
-          </div>
-        </Box>
+        <AppointmentCard appt={appt} taps={taps} />
         <RemindersBox appt={appt} />
-        {active ? (
-          <Box>
-            <Heading text={t('On this phone')} />
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-              <IonButton
-                fill="outline"
-                data-testid="appt-clock"
-                onClick={() =>
-                  void handoff(t('Add to phone Clock'), () =>
-                    appointmentDeps.clock(appt, clockLead(appointmentDeps.reminders(), shopId, ni(appt.id))),
-                  )
-                }
-              >
-                {t('Add to phone Clock')}
-              </IonButton>
-              <IonButton
-                fill="outline"
-                data-testid="appt-calendar"
-                onClick={() => void handoff(t('Add to calendar'), () => appointmentDeps.calendar(appt))}
-              >
-                {t('Add to calendar')}
-              </IonButton>
-            </div>
-            <Muted
-              text={t(
-                'The Clock app\'s alarms have no date, so "Add to phone Clock" works only within 24 hours of the appointment.',
-              )}
-            />
-          </Box>
-        ) : null}
-        {appointmentsOn(hello) ? null : (
+        {active ? <OnThisPhoneCard appt={appt} handoff={taps.handoff} /> : null}
+        {appointmentsOn(appointmentDeps.hello()) ? null : (
           <Muted text={t("This shop's Mendwright is too old for appointments from the phone.")} />
         )}
       </>
@@ -616,16 +472,239 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
     <IonPage data-testid="appointment-screen">
       <PageHeader title={t('Appointment')} />
       <IonContent>
-        <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
+        <ListRefresher onRefresh={() => taps.loader.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad
           path="app/appointments/get"
           record="appointment"
-          body={body}
-          stateRef={loader}
+          body={taps.body}
+          stateRef={taps.loader}
           builder={view}
         />
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The alarm that opened the screen, with its dismiss and snooze. */
+function RingingBanner({
+  appt,
+  onDismiss,
+  onSnooze,
+}: {
+  appt: JsonMap;
+  onDismiss: () => void;
+  onSnooze: () => void;
+}) {
+  return (
+    <div
+      data-testid="appt-ringing"
+      className="mw-box"
+      style={{ background: 'var(--ion-color-danger-tint, #f9dedc)' }}
+    >
+      <strong>
+        {t('Alarm: {kind_label} - {customer_name}', {
+          kind_label: s(appt.kind_label),
+          customer_name: s(appt.customer_name),
+        })}
+      </strong>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <IonButton data-testid="appt-dismiss" onClick={onDismiss}>
+          {t('Dismiss')}
+        </IonButton>
+        <IonButton fill="outline" data-testid="appt-snooze" onClick={onSnooze}>
+          {t('Snooze {snoozeMinutes} min', { snoozeMinutes: SNOOZE_MINUTES })}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The appointment: what and when, its lines, its house call, and what can be done with it. */
+function AppointmentCard({ appt, taps }: { appt: JsonMap; taps: AppointmentTaps }) {
+  const phone = s(appt.customer_phone);
+  const navigateTo = s(appt.navigate_to);
+  const hint = phoneTimeHint(appt);
+  const tech = s(appt.technician_name);
+  const lines = [
+    `${durationLabel(ni(appt.duration, 30))} - ${tech === '' ? t('nobody assigned yet') : tech}`,
+    phone,
+    navigateTo,
+    s(appt.device_label),
+    s(appt.customer_notes) === ''
+      ? ''
+      : t('Customer: {customer_notes}', { customer_notes: s(appt.customer_notes) }),
+    s(appt.notes) === '' ? '' : t('Notes: {notes}', { notes: s(appt.notes) }),
+  ].filter((l) => l !== '');
+  return (
+    <Box>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <h2 style={{ flex: 1, margin: '4px 0' }} data-testid="appt-title">
+          {`${s(appt.kind_label)} - ${s(appt.customer_name)}`}
+        </h2>
+        {apptPill(appt, 'appt-status')}
+      </div>
+      <div data-testid="appt-when">{apptWhen(appt)}</div>
+      {hint === '' ? null : <Muted text={hint} testId="appt-phone-time" />}
+      {lines.map((l, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: sentences shown in their order; two may read alike
+        <Muted key={i} text={l} />
+      ))}
+      <HouseCallLine appt={appt} taps={taps} />
+      <AppointmentButtons appt={appt} phone={phone} navigateTo={navigateTo} taps={taps} />
+    </Box>
+  );
+}
+
+/** The appointment's house call: a button to the day's house calls while one can be worked today. */
+function HouseCallLine({ appt, taps }: { appt: JsonMap; taps: AppointmentTaps }) {
+  const house = appt.house_call;
+  if (typeof house !== 'object' || house === null || Array.isArray(house)) return null;
+  const hc = house as JsonMap;
+  const text = t('House call {number} - {h}', { number: s(hc.number), h: houseCallState(hc) });
+  const hcStatus = s(hc.status);
+  const tappable =
+    appointmentDeps.live() &&
+    housecallDayOn(appointmentDeps.hello()) &&
+    s(appt.starts).startsWith(ymdOf(appointmentDeps.now())) &&
+    hcStatus !== 'completed' &&
+    hcStatus !== 'not_completed';
+  if (!tappable) return <Muted text={text} testId="appt-housecall" />;
+  return (
+    <IonButton
+      fill="clear"
+      data-testid="appt-housecall"
+      onClick={() =>
+        void taps.letGo().then(() => {
+          if (taps.stillShown()) void appointmentDeps.housecallDay(taps.navigator);
+        })
+      }
+    >
+      {text}
+    </IonButton>
+  );
+}
+
+/** Call, navigate, open the work order, edit, and the status changes an appointment can take. */
+function AppointmentButtons({
+  appt,
+  phone,
+  navigateTo,
+  taps,
+}: {
+  appt: JsonMap;
+  phone: string;
+  navigateTo: string;
+  taps: AppointmentTaps;
+}) {
+  const live = appointmentDeps.live();
+  const active = appt.active === true;
+  const woId = ni(appt.workorder_id);
+  const { busy, navigator, stillShown } = taps;
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+      {phone !== '' && !appointmentDeps.demo() ? (
+        <IonButton fill="outline" data-testid="appt-call" onClick={() => appointmentDeps.callPhone(phone)}>
+          {t('Call customer')}
+        </IonButton>
+      ) : null}
+      {navigateTo !== '' ? (
+        <IonButton
+          fill="outline"
+          data-testid="appt-navigate"
+          onClick={() => void appointmentDeps.launch(mapsLink(navigateTo))}
+        >
+          {t('Navigate')}
+        </IonButton>
+      ) : null}
+      {woId > 0 ? (
+        <IonButton
+          fill="outline"
+          data-testid="appt-wo"
+          onClick={() =>
+            void taps.letGo().then(() => appointmentDeps.workOrder({ navigator, stillShown }, woId))
+          }
+        >
+          {t('Work order {workorder_number}', { workorder_number: s(appt.workorder_number) })}
+        </IonButton>
+      ) : null}
+      {live ? (
+        <IonButton
+          fill="outline"
+          data-testid="appt-edit"
+          disabled={busy}
+          onClick={() => void taps.edit(appt)}
+        >
+          {t('Edit')}
+        </IonButton>
+      ) : null}
+      {live && s(appt.status) === 'requested' ? (
+        <IonButton data-testid="appt-confirm" disabled={busy} onClick={() => taps.setStatus('confirmed')}>
+          {t('Confirm')}
+        </IonButton>
+      ) : null}
+      {live && active ? (
+        <IonButton
+          fill="outline"
+          data-testid="appt-done"
+          disabled={busy}
+          onClick={() => taps.setStatus('completed')}
+        >
+          {t('Mark done')}
+        </IonButton>
+      ) : null}
+      {live && active ? (
+        <IonButton
+          fill="outline"
+          color="danger"
+          data-testid="appt-cancel"
+          disabled={busy}
+          onClick={taps.cancel}
+        >
+          {t('Cancel')}
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+/** What the phone itself can hold of an active appointment: a Clock alarm, a calendar entry. */
+function OnThisPhoneCard({
+  appt,
+  handoff,
+}: {
+  appt: JsonMap;
+  handoff: (title: string, run: () => Promise<string | undefined>) => Promise<void>;
+}) {
+  const shopId = appointmentDeps.activeShopId();
+  return (
+    <Box>
+      <Heading text={t('On this phone')} />
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+        <IonButton
+          fill="outline"
+          data-testid="appt-clock"
+          onClick={() =>
+            void handoff(t('Add to phone Clock'), () =>
+              appointmentDeps.clock(appt, clockLead(appointmentDeps.reminders(), shopId, ni(appt.id))),
+            )
+          }
+        >
+          {t('Add to phone Clock')}
+        </IonButton>
+        <IonButton
+          fill="outline"
+          data-testid="appt-calendar"
+          onClick={() => void handoff(t('Add to calendar'), () => appointmentDeps.calendar(appt))}
+        >
+          {t('Add to calendar')}
+        </IonButton>
+      </div>
+      <Muted
+        text={t(
+          'The Clock app\'s alarms have no date, so "Add to phone Clock" works only within 24 hours of the appointment.',
+        )}
+      />
+    </Box>
   );
 }
 

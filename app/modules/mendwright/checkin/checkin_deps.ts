@@ -10,12 +10,11 @@ import {
   takePaymentOptions,
 } from '@ulv/core/mendwright/take_payment';
 import type { TermsSource } from '@ulv/core/mendwright/terms';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { createElement } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { declaredChange } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { openOutside } from '../../../platform/outside/launcher';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -39,7 +38,7 @@ export type SubmitServices = Omit<CheckinSubmitDeps, 'askDeposit' | 'openDone'>;
 
 /** The form's reach: the shop, the pads and pages it opens, and the submission's services. */
 export interface CheckinFormDeps {
-  get(route: ReadRoute, body: JsonObject): Promise<JsonObject>;
+  get<R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>>;
   hello(): JsonMap;
   /** Opens a web page outside the app. */
   openLink(url: string): Promise<boolean>;

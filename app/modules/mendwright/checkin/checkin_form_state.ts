@@ -23,8 +23,9 @@ import {
   NewCustomer,
   searchable,
 } from '@ulv/core/mendwright/checkin';
-import { type WarrantyMatch, warrantyCheckBody, warrantyMatches } from '@ulv/core/mendwright/checkin_full';
+import { type WarrantyMatch, warrantyCheckBody } from '@ulv/core/mendwright/checkin_full';
 import { priceRights } from '@ulv/core/mendwright/prices';
+import type { DeviceLookup } from '@ulv/core/mendwright/replies_checkin';
 import type { ServiceRequest } from '@ulv/core/mendwright/service_requests';
 import {
   type TermsSource,
@@ -33,7 +34,6 @@ import {
   termsOk,
   termsSource,
 } from '@ulv/core/mendwright/terms';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
@@ -143,7 +143,7 @@ export class CheckInFormState implements CheckinSubmitForm {
   readonly serial = new TextController();
   readonly os = new TextController();
   readonly nickname = new TextController();
-  lookupReply: JsonMap | undefined;
+  lookupReply: DeviceLookup | undefined;
   readonly problem = new TextController();
   readonly otherAccessories = new TextController();
   accessories: string[] = [];
@@ -157,7 +157,7 @@ export class CheckInFormState implements CheckinSubmitForm {
   readonly promisedBy = new TextController();
   readonly estimate = new TextController();
   readonly notes = new TextController();
-  tickets: JsonMap[] = [];
+  tickets: readonly JsonMap[] = [];
   ticketId = '';
   signature: string | undefined;
   signatureResult: SignatureResult | undefined;
@@ -450,7 +450,7 @@ export class CheckInFormState implements CheckinSubmitForm {
     try {
       const reply = await this.deps.get('app/checkin/tickets', { customer_id: id });
       if (!this.#mounted || this.customerId !== id) return;
-      this.tickets = maps(reply.rows);
+      this.tickets = reply.rows;
     } catch {
       if (!this.#mounted) return;
       this.tickets = [];
@@ -578,10 +578,8 @@ export class CheckInFormState implements CheckinSubmitForm {
       if (!this.#mounted || asked !== this.#lookups) return;
       this.lookupReply = reply;
       const device = reply.device;
-      if (typeof device === 'object' && device !== null && !Array.isArray(device)) {
-        const d = obj(device);
-        if (this.customerId !== 0 && ni(d.customer_id) === this.customerId) this.deviceId = ni(d.id);
-      }
+      if (device !== undefined && this.customerId !== 0 && device.customerId === this.customerId)
+        this.deviceId = device.id;
     } catch (error) {
       if (!this.#mounted || asked !== this.#lookups) return;
       this.error = errorText(error);
@@ -620,9 +618,9 @@ export class CheckInFormState implements CheckinSubmitForm {
       return;
     }
     try {
-      const reply = await this.deps.get('app/checkin/warranty-check', body as JsonObject);
+      const reply = await this.deps.get('app/checkin/warranty-check', body);
       if (!this.#mounted || this.#lastWarrantyKey !== key) return;
-      this.warranty = warrantyMatches(reply);
+      this.warranty = [...reply.matches];
       if (!this.warranty.some((m) => m.workorderId === this.warrantyClaimOf)) this.warrantyClaimOf = 0;
     } catch {
       if (!this.#mounted || this.#lastWarrantyKey !== key) return;

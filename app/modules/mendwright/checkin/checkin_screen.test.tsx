@@ -5,8 +5,10 @@ import { checkinBody } from '@ulv/core/mendwright/checkin';
 import { ServiceRequest } from '@ulv/core/mendwright/service_requests';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { SignatureResult } from '../../../widgets/photos/signature_pad';
 import {
   GROUPED_SENTENCE,
@@ -15,6 +17,7 @@ import {
   useMoneyStyle,
 } from '../../../widgets/test_support/amount_cases';
 import type { JsonMap } from '../kit/kit';
+import '../services/mendwright_routes';
 import { dialogs } from '../test_support/dialog_stub';
 import type { CheckinFormDeps } from './checkin_deps';
 import { brandLookupUrl, CheckInFormState, looksLikePhone, serialCode, setCount } from './checkin_form_state';
@@ -79,10 +82,10 @@ let photoSerial: ((stillShown: () => boolean) => Promise<string | undefined>) | 
 function deps(): CheckinFormDeps {
   const own = { asked, answers, snacks, pads };
   return {
-    get: async (route, body) => {
-      own.asked.push({ route, body });
+    get: async <R extends ReadRoute>(route: R, body: ReadBodyOf<R>) => {
+      own.asked.push({ route, body: body as JsonObject });
       const answer = own.answers.get(route);
-      return answer ? answer(body) : {};
+      return readBack(route, answer ? await answer(body as JsonObject) : {}) as ReplyOf<R>;
     },
     hello: () => hello,
     openLink: async () => true,
@@ -383,7 +386,7 @@ describe('the warranty check and the serial look-up', () => {
     const st = started({ customerId: 501 });
     await flush();
     await st._lookup('SN-OTHER');
-    expect(st.lookupReply).toMatchObject({ customer: { name: 'Grace' } });
+    expect(st.lookupReply).toMatchObject({ ownerName: 'Grace' });
     expect(st.deviceId).toBe(0);
   });
 
@@ -404,7 +407,7 @@ describe('the warranty check and the serial look-up', () => {
     release({ device: { id: 61, customer_id: 501, label: 'Laptop' } });
     await first;
     expect(st.deviceId).toBe(0);
-    expect(st.lookupReply).toEqual({ device: null });
+    expect(st.lookupReply).toEqual({ device: undefined, ownerName: '', workorders: [] });
   });
 
   it('ignores a scanned code over 64 characters', () => {

@@ -7,6 +7,7 @@ import './checkin_screen.css';
 import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { deviceDetailMissing, type Missing, problemPresets, searchable } from '@ulv/core/mendwright/checkin';
 import { priceRights } from '@ulv/core/mendwright/prices';
+import type { DeviceLookup } from '@ulv/core/mendwright/replies_checkin';
 import { termsOk, termsSource } from '@ulv/core/mendwright/terms';
 import { statusLabel } from '@ulv/core/status';
 import { addOutline, documentTextOutline } from 'ionicons/icons';
@@ -42,7 +43,6 @@ import {
   maps,
   NeedText,
   ni,
-  obj,
   s,
 } from '../kit/kit';
 import { Choice, MultiChoice, Section } from '../kit/kit_parts';
@@ -204,16 +204,15 @@ export function CustomerSection({ st, missing }: SectionProps) {
   );
 }
 
-function LookupPanel({ reply, hello }: { reply: JsonMap; hello: JsonMap }) {
+function LookupPanel({ reply, hello }: { reply: DeviceLookup; hello: JsonMap }) {
   const device = reply.device;
-  const known = typeof device === 'object' && device !== null && !Array.isArray(device);
   return (
     <div data-testid="ci-lookup-panel" className="mw-ci-lookup">
-      {known ? (
+      {device !== undefined ? (
         <>
-          <strong>{t('Known device: {label}', { label: s(obj(device).label) })}</strong>
-          <Muted text={t('Owner: {name}', { name: s(obj(reply.customer).name, '-') || '-' })} />
-          {maps(reply.workorders).map((w) => (
+          <strong>{t('Known device: {label}', { label: device.label })}</strong>
+          <Muted text={t('Owner: {name}', { name: reply.ownerName || '-' })} />
+          {reply.workorders.map((w) => (
             <Muted
               key={JSON.stringify(w)}
               text={`${s(w.number)} - ${statusLabel(w, hello)} - ${[...s(w.problem)].slice(0, 60).join('')}`}

@@ -18,7 +18,7 @@ import {
   IonPage,
 } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import {
   type UlvNavigator,
@@ -180,20 +180,11 @@ export async function askStaffPin(): Promise<boolean> {
   return right === true;
 }
 
-/** The customer's own form; closes with the answer, or with nothing when staff leave. */
-export function CustomerFillScreen({
-  shopName,
-  terms,
-  signatureRequired = false,
-  customerLang,
-  langButton,
-}: {
-  shopName: string;
-  terms: string | undefined;
-  signatureRequired?: boolean;
-  customerLang: string;
-  langButton: boolean;
-}) {
+/**
+ * The customer's form as they fill it: their details, the language, the signature over the terms,
+ * the answer once they tapped "Done", and staff taking the phone back.
+ */
+function useCustomerFill(shopName: string, terms: string | undefined, customerLang: string) {
   const navigator = useNavigator();
   const page = usePage();
   const shown = useStillShown();
@@ -276,60 +267,159 @@ export function CustomerFillScreen({
     else customerFillDeps.say(staffHint(lang));
   };
 
-  const staffButton = (testId: string) => (
+  return {
+    details: { name, setName, phone, setPhone, email, setEmail, passcode, setPasscode },
+    passcodeShown,
+    setPasscodeShown,
+    noPasscode,
+    setNoPasscode,
+    returning,
+    setReturning,
+    step,
+    setStep,
+    signature,
+    signing,
+    lang,
+    handBack,
+    tx,
+    toggleLang,
+    sign,
+    done,
+    staffExit,
+  };
+}
+
+type Fill = ReturnType<typeof useCustomerFill>;
+
+/** The customer's own form; closes with the answer, or with nothing when staff leave. */
+export function CustomerFillScreen({
+  shopName,
+  terms,
+  signatureRequired = false,
+  customerLang,
+  langButton,
+}: {
+  shopName: string;
+  terms: string | undefined;
+  signatureRequired?: boolean;
+  customerLang: string;
+  langButton: boolean;
+}) {
+  const fill = useCustomerFill(shopName, terms, customerLang);
+  const staff = (testId: string) => (
+    <StaffButton testId={testId} label={fill.tx('staff')} onExit={(held) => void fill.staffExit(held)} />
+  );
+  if (fill.handBack !== undefined)
+    return <HandBackView text={fill.tx('hand_back')} staff={staff('cf-handback-staff')} />;
+  return (
+    <IonPage data-testid="cf-screen">
+      <IonContent className="ion-padding">
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          {langButton ? <LangButton lang={fill.lang} tx={fill.tx} onToggle={fill.toggleLang} /> : <span />}
+          {staff('cf-staff')}
+        </div>
+        {fill.step === 0 ? (
+          <DetailsStep fill={fill} welcome={shopName !== '' ? fill.tx('welcome_to') : fill.tx('welcome')} />
+        ) : (
+          <TermsStep fill={fill} doneOk={fill.signature !== undefined || !signatureRequired} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Staff's way back: a tap (with the PIN, or the hint) or a long press. */
+function StaffButton({
+  testId,
+  label,
+  onExit,
+}: {
+  testId: string;
+  label: string;
+  onExit: (held: boolean) => void;
+}) {
+  return (
     <IonButton
       fill="clear"
       size="small"
       data-testid={testId}
-      onClick={() => void staffExit(false)}
+      onClick={() => onExit(false)}
       onContextMenu={(e) => {
         e.preventDefault();
-        void staffExit(true);
+        onExit(true);
       }}
     >
       <IonIcon slot="start" icon={lockClosedOutline} />
-      <small>{tx('staff')}</small>
+      <small>{label}</small>
     </IonButton>
   );
+}
 
-  if (handBack !== undefined) {
-    return (
-      <IonPage data-testid="cf-screen">
-        <IonContent className="ion-padding">
-          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            {staffButton('cf-handback-staff')}
-          </div>
-          <div
-            data-testid="cf-handback"
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              textAlign: 'center',
-              minHeight: '60vh',
-              gap: 16,
-            }}
-          >
-            <IonIcon icon={phonePortraitOutline} style={{ fontSize: 64 }} aria-hidden="true" />
-            <h2 data-testid="cf-handback-text" style={{ fontWeight: 700 }}>
-              {tx('hand_back')}
-            </h2>
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
+/** What the customer sees once done: hand the phone back. */
+function HandBackView({ text, staff }: { text: string; staff: ReactNode }) {
+  return (
+    <IonPage data-testid="cf-screen">
+      <IonContent className="ion-padding">
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{staff}</div>
+        <div
+          data-testid="cf-handback"
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            minHeight: '60vh',
+            gap: 16,
+          }}
+        >
+          <IonIcon icon={phonePortraitOutline} style={{ fontSize: 64 }} aria-hidden="true" />
+          <h2 data-testid="cf-handback-text" style={{ fontWeight: 700 }}>
+            {text}
+          </h2>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
 
-  const field = (
-    value: string,
-    set: (v: string) => void,
-    key: string,
-    label: string,
-    { caps = 'off', type = 'text' }: { caps?: string; type?: 'text' | 'tel' | 'email' } = {},
-  ) => (
+/** The switch between the customer's language and English. */
+function LangButton({
+  lang,
+  tx,
+  onToggle,
+}: {
+  lang: string;
+  tx: (key: string) => string;
+  onToggle: () => void;
+}) {
+  return (
+    <IonButton fill="clear" data-testid="cf-lang" aria-label={tx('lang_switch')} onClick={onToggle}>
+      <FlagIcon code={langFlag(customerLangKey(lang))} size={14} />
+      <span style={{ marginLeft: 6 }}>{tx('lang_button')}</span>
+    </IonButton>
+  );
+}
+
+/** One text field of the customer's details. */
+function FillField({
+  value,
+  set,
+  testId,
+  label,
+  caps = 'off',
+  type = 'text',
+}: {
+  value: string;
+  set: (v: string) => void;
+  testId: string;
+  label: string;
+  caps?: string;
+  type?: 'text' | 'tel' | 'email';
+}) {
+  return (
     <IonInput
-      data-testid={key}
+      data-testid={testId}
       label={label}
       labelPlacement="floating"
       type={type}
@@ -339,126 +429,140 @@ export function CustomerFillScreen({
       onIonInput={(e) => set(String(e.detail.value ?? ''))}
     />
   );
+}
 
-  const ok = detailsOk({ name, phone, returning, passcode, noPasscode });
-  const doneOk = signature !== undefined || !signatureRequired;
+/** The first step: new or returning, name, phone, e-mail and the device's passcode. */
+function DetailsStep({ fill, welcome }: { fill: Fill; welcome: string }) {
+  const { tx, returning, setReturning, noPasscode } = fill;
+  const d = fill.details;
+  const ok = detailsOk({ name: d.name, phone: d.phone, returning, passcode: d.passcode, noPasscode });
   return (
-    <IonPage data-testid="cf-screen">
-      <IonContent className="ion-padding">
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          {langButton ? (
-            <IonButton fill="clear" data-testid="cf-lang" aria-label={tx('lang_switch')} onClick={toggleLang}>
-              <FlagIcon code={langFlag(customerLangKey(lang))} size={14} />
-              <span style={{ marginLeft: 6 }}>{tx('lang_button')}</span>
-            </IonButton>
-          ) : (
-            <span />
-          )}
-          {staffButton('cf-staff')}
+    <>
+      <h2 data-testid="cf-welcome" style={{ fontWeight: 700 }}>
+        {welcome}
+      </h2>
+      <p>{tx('fill_intro')}</p>
+      <div>
+        <TapChip
+          data-testid="cf-kind-new"
+          outline={returning !== false}
+          color={returning === false ? 'primary' : undefined}
+          onClick={() => setReturning(false)}
+        >
+          <IonLabel>{tx('new_here')}</IonLabel>
+        </TapChip>
+        <TapChip
+          data-testid="cf-kind-returning"
+          outline={returning !== true}
+          color={returning === true ? 'primary' : undefined}
+          onClick={() => setReturning(true)}
+        >
+          <IonLabel>{tx('been_before')}</IonLabel>
+        </TapChip>
+      </div>
+      <FillField value={d.name} set={d.setName} testId="cf-name" label={tx('your_name')} caps="words" />
+      <FillField value={d.phone} set={d.setPhone} testId="cf-phone" label={tx('phone')} type="tel" />
+      <FillField value={d.email} set={d.setEmail} testId="cf-email" label={tx('email')} type="email" />
+      {noPasscode ? null : (
+        <PasscodeField
+          value={d.passcode}
+          set={d.setPasscode}
+          shown={fill.passcodeShown}
+          setShown={fill.setPasscodeShown}
+          tx={tx}
+        />
+      )}
+      <IonItem lines="none">
+        <IonCheckbox
+          data-testid="cf-passcode-none"
+          labelPlacement="end"
+          justify="start"
+          checked={noPasscode}
+          onIonChange={(e) => fill.setNoPasscode(e.detail.checked === true)}
+        >
+          {tx('passcode_none')}
+        </IonCheckbox>
+      </IonItem>
+      <IonButton expand="block" data-testid="cf-next" disabled={!ok} onClick={() => fill.setStep(1)}>
+        {tx('next')}
+      </IonButton>
+    </>
+  );
+}
+
+/** The device's passcode, hidden unless the customer shows it. */
+function PasscodeField({
+  value,
+  set,
+  shown,
+  setShown,
+  tx,
+}: {
+  value: string;
+  set: (v: string) => void;
+  shown: boolean;
+  setShown: (shown: boolean) => void;
+  tx: (key: string) => string;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+      <IonInput
+        data-testid="cf-passcode"
+        label={tx('passcode')}
+        labelPlacement="floating"
+        type={shown ? 'text' : 'password'}
+        autocapitalize="off"
+        autocorrect={false}
+        autocomplete="off"
+        spellcheck={false}
+        helperText={tx('passcode_help')}
+        value={value}
+        onIonInput={(e) => set(String(e.detail.value ?? ''))}
+      />
+      <IonButton
+        fill="clear"
+        data-testid="cf-passcode-show"
+        title={shown ? tx('hide') : tx('show')}
+        aria-label={shown ? tx('hide') : tx('show')}
+        onClick={() => setShown(!shown)}
+      >
+        <IonIcon slot="icon-only" icon={shown ? eyeOffOutline : eyeOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+/** The second step: the terms signed, then done. */
+function TermsStep({ fill, doneOk }: { fill: Fill; doneOk: boolean }) {
+  const { tx, signature } = fill;
+  return (
+    <>
+      <h2 style={{ fontWeight: 700 }}>{tx('terms_title')}</h2>
+      <p>{tx('terms_intro')}</p>
+      {signature !== undefined ? (
+        <div
+          data-testid="cf-signed"
+          style={{ height: 110, background: '#ffffff', border: '1px solid #c4c7c5', borderRadius: 4 }}
+        >
+          <img src={pngDataUrl(signature.png)} alt="" style={{ height: '100%', objectFit: 'contain' }} />
         </div>
-        {step === 0 ? (
-          <>
-            <h2 data-testid="cf-welcome" style={{ fontWeight: 700 }}>
-              {shopName !== '' ? tx('welcome_to') : tx('welcome')}
-            </h2>
-            <p>{tx('fill_intro')}</p>
-            <div>
-              <TapChip
-                data-testid="cf-kind-new"
-                outline={returning !== false}
-                color={returning === false ? 'primary' : undefined}
-                onClick={() => setReturning(false)}
-              >
-                <IonLabel>{tx('new_here')}</IonLabel>
-              </TapChip>
-              <TapChip
-                data-testid="cf-kind-returning"
-                outline={returning !== true}
-                color={returning === true ? 'primary' : undefined}
-                onClick={() => setReturning(true)}
-              >
-                <IonLabel>{tx('been_before')}</IonLabel>
-              </TapChip>
-            </div>
-            {field(name, setName, 'cf-name', tx('your_name'), { caps: 'words' })}
-            {field(phone, setPhone, 'cf-phone', tx('phone'), { type: 'tel' })}
-            {field(email, setEmail, 'cf-email', tx('email'), { type: 'email' })}
-            {noPasscode ? null : (
-              <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-                <IonInput
-                  data-testid="cf-passcode"
-                  label={tx('passcode')}
-                  labelPlacement="floating"
-                  type={passcodeShown ? 'text' : 'password'}
-                  autocapitalize="off"
-                  autocorrect={false}
-                  autocomplete="off"
-                  spellcheck={false}
-                  helperText={tx('passcode_help')}
-                  value={passcode}
-                  onIonInput={(e) => setPasscode(String(e.detail.value ?? ''))}
-                />
-                <IonButton
-                  fill="clear"
-                  data-testid="cf-passcode-show"
-                  title={passcodeShown ? tx('hide') : tx('show')}
-                  aria-label={passcodeShown ? tx('hide') : tx('show')}
-                  onClick={() => setPasscodeShown(!passcodeShown)}
-                >
-                  <IonIcon slot="icon-only" icon={passcodeShown ? eyeOffOutline : eyeOutline} />
-                </IonButton>
-              </div>
-            )}
-            <IonItem lines="none">
-              <IonCheckbox
-                data-testid="cf-passcode-none"
-                labelPlacement="end"
-                justify="start"
-                checked={noPasscode}
-                onIonChange={(e) => setNoPasscode(e.detail.checked === true)}
-              >
-                {tx('passcode_none')}
-              </IonCheckbox>
-            </IonItem>
-            <IonButton expand="block" data-testid="cf-next" disabled={!ok} onClick={() => setStep(1)}>
-              {tx('next')}
-            </IonButton>
-          </>
-        ) : (
-          <>
-            <h2 style={{ fontWeight: 700 }}>{tx('terms_title')}</h2>
-            <p>{tx('terms_intro')}</p>
-            {signature !== undefined ? (
-              <div
-                data-testid="cf-signed"
-                style={{ height: 110, background: '#ffffff', border: '1px solid #c4c7c5', borderRadius: 4 }}
-              >
-                <img
-                  src={pngDataUrl(signature.png)}
-                  alt=""
-                  style={{ height: '100%', objectFit: 'contain' }}
-                />
-              </div>
-            ) : null}
-            <IonButton
-              expand="block"
-              fill="outline"
-              data-testid="cf-sign"
-              disabled={signing}
-              onClick={() => void sign()}
-            >
-              {signature === undefined ? tx('read_sign') : tx('sign_again')}
-            </IonButton>
-            <IonButton expand="block" data-testid="cf-done" disabled={!doneOk} onClick={done}>
-              {tx('done_back')}
-            </IonButton>
-            <IonButton expand="block" fill="clear" data-testid="cf-back" onClick={() => setStep(0)}>
-              {tx('back_details')}
-            </IonButton>
-          </>
-        )}
-      </IonContent>
-    </IonPage>
+      ) : null}
+      <IonButton
+        expand="block"
+        fill="outline"
+        data-testid="cf-sign"
+        disabled={fill.signing}
+        onClick={() => void fill.sign()}
+      >
+        {signature === undefined ? tx('read_sign') : tx('sign_again')}
+      </IonButton>
+      <IonButton expand="block" data-testid="cf-done" disabled={!doneOk} onClick={fill.done}>
+        {tx('done_back')}
+      </IonButton>
+      <IonButton expand="block" fill="clear" data-testid="cf-back" onClick={() => fill.setStep(0)}>
+        {tx('back_details')}
+      </IonButton>
+    </>
   );
 }
 

@@ -295,8 +295,12 @@ function Field({
   );
 }
 
-/** The customer editor: id 0 adds a customer; forInvoice goes on to a new invoice for a new one. */
-export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number; forInvoice?: boolean }) {
+/**
+ * The editor's form: each field's text, the switches, billing and terms, the customer as read once
+ * (a new one starts empty; then the form owns its values), what the form holds now and whether it
+ * changed.
+ */
+function useCustomerForm(id: number) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const controllers = useOwned(() => Object.fromEntries(fields.map(([key]) => [key, new TextController()])), {
@@ -372,6 +376,50 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
   // Custom days that do not read as a whole number from 0 to 365 are said under the field and never sent.
   const daysProblem = hasTerms && terms === CUSTOM_TERMS ? termsDaysProblem(customDays.text) : undefined;
 
+  return {
+    navigator,
+    stillShown,
+    controllers,
+    billing,
+    customDays,
+    cert,
+    flags,
+    setFlags,
+    billTo,
+    setBillTo,
+    terms,
+    setTerms,
+    expires,
+    setExpires,
+    loaded,
+    error,
+    setError,
+    billingError,
+    setBillingError,
+    saving,
+    setSaving,
+    left,
+    setLeft,
+    declined,
+    setDeclined,
+    leftRef,
+    acting,
+    hasTerms,
+    now,
+    dirty,
+    daysProblem,
+  };
+}
+
+type CustomerForm = ReturnType<typeof useCustomerForm>;
+
+/**
+ * Save & return: the new customer or the changed fields sent, then on to the customer, a new
+ * invoice for them or back; a duplicate the shop found is offered instead.
+ */
+function customerSave(form: CustomerForm, id: number, forInvoice: boolean) {
+  const { navigator, stillShown, setLeft, leftRef, acting, now, daysProblem, loaded } = form;
+  const { setError, setBillingError, setSaving } = form;
   const leave = () => {
     leftRef.current = true;
     setLeft(true);
@@ -476,162 +524,255 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
     }
   };
 
+  return save;
+}
+
+/** The customer editor: id 0 adds a customer; forInvoice goes on to a new invoice for a new one. */
+export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number; forInvoice?: boolean }) {
+  const f = useCustomerForm(id);
+  const save = customerSave(f, id, forInvoice);
   const form =
-    loaded === undefined ? (
-      error === undefined ? (
+    f.loaded === undefined ? (
+      f.error === undefined ? (
         <div className="mw-center" data-testid="cust-edit-loading">
           <IonSpinner name="circular" />
         </div>
       ) : (
-        <ErrorText text={error} />
+        <ErrorText text={f.error} />
       )
     ) : (
       <div className="mw-box" data-testid="cust-edit-form">
-        {fields.map(([key, label, keyboard]) => {
-          const c = controllers[key] as TextController;
-          const row =
-            key === 'address1' ? (
-              <AddressLine1Field
-                key={key}
-                address1={c}
-                address2={controllers.address2}
-                city={controllers.city as TextController}
-                state={controllers.state as TextController}
-                zip={controllers.zip as TextController}
-                country={controllers.country}
-                fieldKey="cust-address1"
-                label={label()}
-              />
-            ) : (
-              <Field key={key} controller={c} fieldKey={key} label={label()} keyboard={keyboard} />
-            );
-          if (key !== 'zip') return row;
-          return (
-            <div key={key}>
-              {row}
-              <IonCheckbox
-                data-testid="cust-address-declined"
-                labelPlacement="end"
-                checked={declined}
-                onIonChange={(e) => setDeclined(e.detail.checked)}
-              >
-                {t('Customer declined to give an address')}
-              </IonCheckbox>
-            </div>
-          );
-        })}
-        <IonInput
-          data-testid="cust-billing_email"
-          label={t('Billing / payment e-mail (optional)')}
-          labelPlacement="stacked"
-          type="email"
-          value={billing.text}
-          onIonInput={(e) => billing.setText(String(e.detail.value ?? ''))}
-        />
-        {billingError === undefined ? null : (
-          <div
-            className="mw-error"
-            data-testid="cust-billing-error"
-            style={{ color: 'var(--ion-color-danger)' }}
-          >
-            {billingError}
-          </div>
-        )}
-        <div style={{ marginTop: 8 }}>{t('Send invoices, payment links, receipts and statements to:')}</div>
-        <Choice
-          options={billToChoices().map((c) => [c.key, c.label] as const)}
-          value={billTo}
-          onPick={setBillTo}
-          keyPrefix="cust-bill_to"
-        />
-        {flagLabels.map(([key, label]) => (
-          <IonItem key={key} lines="none">
-            <IonToggle
-              data-testid={`cust-${key}`}
-              checked={flags[key] === 1}
-              onIonChange={(e) => setFlags((f) => ({ ...f, [key]: e.detail.checked ? 1 : 0 }))}
-            >
-              {label()}
-            </IonToggle>
-          </IonItem>
-        ))}
-        {hasTerms && flags.tax_exempt === 1 ? (
-          <>
-            <IonInput
-              data-testid="cust-tax_exempt_cert"
-              label={t('Exemption certificate no.')}
-              labelPlacement="stacked"
-              value={cert.text}
-              onIonInput={(e) => cert.setText(String(e.detail.value ?? ''))}
-            />
-            <ExpiryRow value={expires} onChanged={setExpires} />
-            <Muted
-              text={t(
-                'An expired certificate only shows a warning - the customer stays exempt until you switch Tax exempt off.',
-              )}
-            />
-          </>
+        <CustomerFields controllers={f.controllers} declined={f.declined} setDeclined={f.setDeclined} />
+        <BillingFields billing={f.billing} error={f.billingError} billTo={f.billTo} setBillTo={f.setBillTo} />
+        <FlagToggles flags={f.flags} setFlags={f.setFlags} />
+        {f.hasTerms && f.flags.tax_exempt === 1 ? (
+          <TaxExemptFields cert={f.cert} expires={f.expires} setExpires={f.setExpires} />
         ) : null}
-        {hasTerms ? (
-          <>
-            <IonSelect
-              data-testid="cust-terms"
-              label={t('Payment terms')}
-              labelPlacement="stacked"
-              interface="popover"
-              value={terms}
-              onIonChange={(e) => {
-                const v = Number(e.detail.value);
-                setTerms(
-                  e.detail.value === undefined || e.detail.value === null || !Number.isFinite(v) ? -1 : v,
-                );
-              }}
-            >
-              <IonSelectOption value={-1}>{t('Shop default')}</IonSelectOption>
-              {termPresets.map(([days, label]) => (
-                <IonSelectOption key={days} value={days}>
-                  {label()}
-                </IonSelectOption>
-              ))}
-              <IonSelectOption value={CUSTOM_TERMS}>{t('Custom (days)')}</IonSelectOption>
-            </IonSelect>
-            {terms === CUSTOM_TERMS ? (
-              <IonInput
-                data-testid="cust-terms-days"
-                {...figureField()}
-                label={t('Days to pay')}
-                labelPlacement="stacked"
-                inputmode="numeric"
-                value={customDays.text}
-                onIonInput={(e) => customDays.setText(String(e.detail.value ?? ''))}
-              />
-            ) : null}
-            {daysProblem !== undefined ? (
-              <p data-testid="cust-terms-days-problem" role="alert" className="mw-field-problem">
-                {daysProblem}
-              </p>
-            ) : null}
-          </>
+        {f.hasTerms ? (
+          <TermsFields
+            terms={f.terms}
+            setTerms={f.setTerms}
+            customDays={f.customDays}
+            problem={f.daysProblem}
+          />
         ) : null}
-        <ErrorText text={error} />
-        <IonButton expand="block" data-testid="save-return" disabled={saving} onClick={() => void save()}>
-          {saving ? t('Saving...') : t('Save & return')}
+        <ErrorText text={f.error} />
+        <IonButton expand="block" data-testid="save-return" disabled={f.saving} onClick={() => void save()}>
+          {f.saving ? t('Saving...') : t('Save & return')}
         </IonButton>
         <Muted text={t('Checked by the shop the same way as its own customer form.')} />
       </div>
     );
 
   return (
-    <DiscardGuard dirty={dirty} saved={left}>
+    <DiscardGuard dirty={f.dirty} saved={f.left}>
       <IonPage data-testid="customer-edit-screen">
         <PageHeader title={id === 0 ? t('New customer') : t('Customer')} />
         <IonContent>
-          <KeyActions onSave={saving ? undefined : () => void save()}>
+          <KeyActions onSave={f.saving ? undefined : () => void save()}>
             <div style={{ padding: 12 }}>{form}</div>
           </KeyActions>
         </IonContent>
       </IonPage>
     </DiscardGuard>
+  );
+}
+
+/** The customer's text fields, the address with its look-up and the customer declining to give one. */
+function CustomerFields({
+  controllers,
+  declined,
+  setDeclined,
+}: {
+  controllers: Record<string, TextController>;
+  declined: boolean;
+  setDeclined: (declined: boolean) => void;
+}) {
+  return (
+    <>
+      {fields.map(([key, label, keyboard]) => {
+        const c = controllers[key] as TextController;
+        const row =
+          key === 'address1' ? (
+            <AddressLine1Field
+              key={key}
+              address1={c}
+              address2={controllers.address2}
+              city={controllers.city as TextController}
+              state={controllers.state as TextController}
+              zip={controllers.zip as TextController}
+              country={controllers.country}
+              fieldKey="cust-address1"
+              label={label()}
+            />
+          ) : (
+            <Field key={key} controller={c} fieldKey={key} label={label()} keyboard={keyboard} />
+          );
+        if (key !== 'zip') return row;
+        return (
+          <div key={key}>
+            {row}
+            <IonCheckbox
+              data-testid="cust-address-declined"
+              labelPlacement="end"
+              checked={declined}
+              onIonChange={(e) => setDeclined(e.detail.checked)}
+            >
+              {t('Customer declined to give an address')}
+            </IonCheckbox>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+/** The billing e-mail and who gets the invoices, payment links, receipts and statements. */
+function BillingFields({
+  billing,
+  error,
+  billTo,
+  setBillTo,
+}: {
+  billing: TextController;
+  error: string | undefined;
+  billTo: string;
+  setBillTo: (billTo: string) => void;
+}) {
+  return (
+    <>
+      <IonInput
+        data-testid="cust-billing_email"
+        label={t('Billing / payment e-mail (optional)')}
+        labelPlacement="stacked"
+        type="email"
+        value={billing.text}
+        onIonInput={(e) => billing.setText(String(e.detail.value ?? ''))}
+      />
+      {error === undefined ? null : (
+        <div
+          className="mw-error"
+          data-testid="cust-billing-error"
+          style={{ color: 'var(--ion-color-danger)' }}
+        >
+          {error}
+        </div>
+      )}
+      <div style={{ marginTop: 8 }}>{t('Send invoices, payment links, receipts and statements to:')}</div>
+      <Choice
+        options={billToChoices().map((c) => [c.key, c.label] as const)}
+        value={billTo}
+        onPick={setBillTo}
+        keyPrefix="cust-bill_to"
+      />
+    </>
+  );
+}
+
+/** The customer's switches. */
+function FlagToggles({
+  flags,
+  setFlags,
+}: {
+  flags: Record<string, number>;
+  setFlags: (change: (flags: Record<string, number>) => Record<string, number>) => void;
+}) {
+  return (
+    <>
+      {flagLabels.map(([key, label]) => (
+        <IonItem key={key} lines="none">
+          <IonToggle
+            data-testid={`cust-${key}`}
+            checked={flags[key] === 1}
+            onIonChange={(e) => setFlags((f) => ({ ...f, [key]: e.detail.checked ? 1 : 0 }))}
+          >
+            {label()}
+          </IonToggle>
+        </IonItem>
+      ))}
+    </>
+  );
+}
+
+/** A tax-exempt customer's certificate and its expiry. */
+function TaxExemptFields({
+  cert,
+  expires,
+  setExpires,
+}: {
+  cert: TextController;
+  expires: string;
+  setExpires: (expires: string) => void;
+}) {
+  return (
+    <>
+      <IonInput
+        data-testid="cust-tax_exempt_cert"
+        label={t('Exemption certificate no.')}
+        labelPlacement="stacked"
+        value={cert.text}
+        onIonInput={(e) => cert.setText(String(e.detail.value ?? ''))}
+      />
+      <ExpiryRow value={expires} onChanged={setExpires} />
+      <Muted
+        text={t(
+          'An expired certificate only shows a warning - the customer stays exempt until you switch Tax exempt off.',
+        )}
+      />
+    </>
+  );
+}
+
+/** The customer's payment terms: the shop's default, a preset or custom days. */
+function TermsFields({
+  terms,
+  setTerms,
+  customDays,
+  problem,
+}: {
+  terms: number;
+  setTerms: (terms: number) => void;
+  customDays: TextController;
+  problem: string | undefined;
+}) {
+  return (
+    <>
+      <IonSelect
+        data-testid="cust-terms"
+        label={t('Payment terms')}
+        labelPlacement="stacked"
+        interface="popover"
+        value={terms}
+        onIonChange={(e) => {
+          const v = Number(e.detail.value);
+          setTerms(e.detail.value === undefined || e.detail.value === null || !Number.isFinite(v) ? -1 : v);
+        }}
+      >
+        <IonSelectOption value={-1}>{t('Shop default')}</IonSelectOption>
+        {termPresets.map(([days, label]) => (
+          <IonSelectOption key={days} value={days}>
+            {label()}
+          </IonSelectOption>
+        ))}
+        <IonSelectOption value={CUSTOM_TERMS}>{t('Custom (days)')}</IonSelectOption>
+      </IonSelect>
+      {terms === CUSTOM_TERMS ? (
+        <IonInput
+          data-testid="cust-terms-days"
+          {...figureField()}
+          label={t('Days to pay')}
+          labelPlacement="stacked"
+          inputmode="numeric"
+          value={customDays.text}
+          onIonInput={(e) => customDays.setText(String(e.detail.value ?? ''))}
+        />
+      ) : null}
+      {problem !== undefined ? (
+        <p data-testid="cust-terms-days-problem" role="alert" className="mw-field-problem">
+          {problem}
+        </p>
+      ) : null}
+    </>
   );
 }
 

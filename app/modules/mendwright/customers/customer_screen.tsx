@@ -351,45 +351,11 @@ export async function openCustomerScreen(context: OpenContext, id: number): Prom
   return context.navigator.push(page);
 }
 
-/** The customer page. */
-export function CustomerScreen({ id }: { id: number }) {
-  const navigator = useNavigator();
-  const stillShown = useStillShown();
-  const pane = useListDetailMaybe();
-  const context: OpenContext = { navigator, stillShown, pane };
-  const body = { id };
-  const notesPart = usePartChunk(loadTechNotes, technotesOn(activeHello()));
-  const notesChunk = notesPart.chunk;
-
-  const page = (state: ShopLoadState): ReactElement => {
-    const hello = activeHello();
-    const customer = state.data === undefined ? undefined : obj(state.data.customer);
-    const then = (opened: Promise<unknown> | undefined) => {
-      void Promise.resolve(opened).then(() => state.reload());
-    };
-    const top =
-      customer === undefined ? undefined : (
-        <IonButton
-          title={t('Edit customer')}
-          data-testid="customer-edit-top"
-          onClick={() => then(navHooks.customerEdit?.(navigator, { id }))}
-        >
-          <IonIcon slot="icon-only" icon={createOutline} />
-        </IonButton>
-      );
-    const list = <div style={{ padding: 12 }}>{details(state, customer, hello, then)}</div>;
-    if (timelineOn(hello)) return <CustomerTabs id={id} details={list} actions={top} />;
-    return (
-      <IonPage data-testid={`customer-screen-${id}`}>
-        <PageHeader title={t('Customer')} end={top} />
-        <IonContent>{list}</IonContent>
-        <HelpExitBar anchor="customers" />
-      </IonPage>
-    );
-  };
-
-  // The actions sheet runs from the tap through the screen's write guard: a double tap opens one
-  // sheet, and adding to a club (its plan sheet included) is one write with its kept keys.
+/**
+ * The customer's actions sheet, from the tap through the screen's write guard: a double tap opens
+ * one sheet, and adding to a club (its plan sheet included) is one write with its kept keys.
+ */
+function useCustomerActions(id: number, navigator: UlvNavigator, stillShown: () => boolean) {
   const acting = useBusy();
   const openActions = async (
     customer: JsonMap,
@@ -435,120 +401,75 @@ export function CustomerScreen({ id }: { id: number }) {
     if (chosen !== undefined && stillShown()) await chosen.run();
   };
 
+  return { acting, openActions };
+}
+
+type Then = (p: Promise<unknown> | undefined) => void;
+
+/** The customer page. */
+export function CustomerScreen({ id }: { id: number }) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const pane = useListDetailMaybe();
+  const context: OpenContext = { navigator, stillShown, pane };
+  const body = { id };
+  const notesPart = usePartChunk(loadTechNotes, technotesOn(activeHello()));
+  const notesChunk = notesPart.chunk;
+  const { acting, openActions } = useCustomerActions(id, navigator, stillShown);
+
+  const page = (state: ShopLoadState): ReactElement => {
+    const hello = activeHello();
+    const customer = state.data === undefined ? undefined : obj(state.data.customer);
+    const then = (opened: Promise<unknown> | undefined) => {
+      void Promise.resolve(opened).then(() => state.reload());
+    };
+    const top =
+      customer === undefined ? undefined : (
+        <IonButton
+          title={t('Edit customer')}
+          data-testid="customer-edit-top"
+          onClick={() => then(navHooks.customerEdit?.(navigator, { id }))}
+        >
+          <IonIcon slot="icon-only" icon={createOutline} />
+        </IonButton>
+      );
+    const list = <div style={{ padding: 12 }}>{details(state, customer, hello, then)}</div>;
+    if (timelineOn(hello)) return <CustomerTabs id={id} details={list} actions={top} />;
+    return (
+      <IonPage data-testid={`customer-screen-${id}`}>
+        <PageHeader title={t('Customer')} end={top} />
+        <IonContent>{list}</IonContent>
+        <HelpExitBar anchor="customers" />
+      </IonPage>
+    );
+  };
+
   const details = (
     state: ShopLoadState,
     customer: JsonMap | undefined,
     hello: unknown,
-    then: (p: Promise<unknown> | undefined) => void,
+    then: Then,
   ): ReactElement => {
     if (state.data === undefined || customer === undefined) return <>{loadingOr(state)}</>;
     const data = state.data;
     const name = s(customer.name);
     if (state.error === undefined) void RecentCustomers.instance.touch(id, name);
-    const address = customerAddressText(customer);
-    const exempt = taxExemptLine(customer);
-    const warning = obj(customer.tax_exempt_warning);
-    const balance = n(data.balance);
     const workOrders = maps(data.workorders);
-    const docs = maps(data.invoices);
-    const devices = maps(data.devices);
-    const general = maps(data.notes_general);
     const list = maps(data.notes_list);
-    const records = list.filter((note) => s(note.group) === 'record');
-    const lang = s(customer.lang);
     return (
       <>
         <ErrorText text={state.error} />
         {state.loading ? <Muted text={t('refreshing...')} /> : null}
         <Box>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <div style={{ flex: 1 }} data-testid="customer-name">
-              <Heading text={name} />
-            </div>
-            {langBadgeShows(lang, hello) ? (
-              <span data-testid="customer-lang-badge">
-                <LangBadge
-                  code={lang}
-                  hello={hello}
-                  {...(translateOn(hello) && navHooks.translate !== undefined
-                    ? { onTap: () => void navHooks.translate?.(navigator, lang, name) }
-                    : {})}
-                />
-              </span>
-            ) : null}
-            <IonButton
-              fill="solid"
-              color="light"
-              data-testid="cust-actions"
-              onClick={() =>
-                void acting.run((keys) => openActions(customer, hello, then, state.reload, keys))
-              }
-            >
-              {t('Actions')}
-            </IonButton>
-          </div>
-          {s(customer.company) === '' ? null : (
-            <div data-testid="customer-company">{s(customer.company)}</div>
-          )}
-          <div data-testid={`customer-lang-line-${id}-${lang}`}>
-            <CustomerLangLine code={lang} hello={hello} />
-          </div>
-          {customerValueChip(customer) === undefined ? null : <div>{customerValueChip(customer)}</div>}
-          {s(customer.phone) === '' ? null : (
-            <button
-              type="button"
-              className="mw-link"
-              data-testid="customer-phone"
-              style={{
-                color: 'var(--ion-color-primary)',
-                background: 'none',
-                border: 0,
-                padding: 0,
-                display: 'block',
-                textAlign: 'start',
-                font: 'inherit',
-              }}
-              onClick={() => void callPhone(s(customer.phone))}
-            >
-              {s(customer.phone)}
-            </button>
-          )}
-          {s(customer.email) === '' ? null : (
-            <div data-testid="customer-email" style={{ userSelect: 'text' }}>
-              {s(customer.email)}
-            </div>
-          )}
-          {billingEmailOf(customer) === '' ? null : (
-            <Muted text={t('Billing: {c}', { c: billingEmailOf(customer) })} testId="customer-billing" />
-          )}
-          {address === '' ? (
-            <Muted text={t('No address on file')} testId="customer-no-address" />
-          ) : (
-            <div data-testid="customer-address" style={{ whiteSpace: 'pre-line' }}>
-              {address}
-            </div>
-          )}
-          {s(customer.notes) === '' ? null : <Muted text={s(customer.notes)} testId="customer-notes-text" />}
-          {s(customer.terms_label) === '' ? null : (
-            <div data-testid="customer-terms">
-              {t('Terms: {terms_label}', { terms_label: s(customer.terms_label) })}
-            </div>
-          )}
-          {exempt === undefined ? null : <div data-testid="customer-exempt">{exempt}</div>}
-          {Object.keys(warning).length === 0 ? null : (
-            <div
-              data-testid="customer-exempt-warning"
-              data-kind={s(warning.kind)}
-              style={{ color: s(warning.kind) === 'expired' ? 'var(--ion-color-danger)' : undefined }}
-            >
-              {s(warning.message)}
-            </div>
-          )}
-          {balance > 0 ? (
-            <div data-testid="customer-owes" style={{ color: 'var(--ion-color-danger)' }}>
-              {t('Owes {balance}', { balance: money(balance) })}
-            </div>
-          ) : null}
+          <CustomerHeadRow
+            customer={customer}
+            hello={hello}
+            onTranslate={(lang) => void navHooks.translate?.(navigator, lang, name)}
+            onActions={() =>
+              void acting.run((keys) => openActions(customer, hello, then, state.reload, keys))
+            }
+          />
+          <CustomerContactLines id={id} customer={customer} hello={hello} balance={n(data.balance)} />
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
             <IonButton
               fill="solid"
@@ -587,15 +508,7 @@ export function CustomerScreen({ id }: { id: number }) {
             onChanged={() => void state.reload()}
           />
         ) : null}
-        {general.length > 0 || list.length > 0 ? (
-          <div data-testid="customer-notes">
-            <Heading text={t('Customer notes')} />
-            {general.map((note, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: notes carry no id
-              <GeneralNote key={i} note={note} />
-            ))}
-          </div>
-        ) : null}
+        <CustomerNotes general={maps(data.notes_general)} anyListed={list.length > 0} />
         {technotesOn(hello) && notesChunk ? (
           <notesChunk.TechNotesBox
             testId={`customer-technotes-${id}`}
@@ -612,83 +525,268 @@ export function CustomerScreen({ id }: { id: number }) {
         ) : (
           <PartFailed part={notesPart} />
         )}
-        {records.length > 0 ? (
-          <div data-testid="customer-notes-records">
-            <Heading text={t('From work orders')} />
-            <IonList>
-              {records.map((note, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: notes without an id still show
-                <CustomerNoteTile key={`${s(note.id)}-${i}`} row={note} />
-              ))}
-            </IonList>
-          </div>
-        ) : null}
-        <Heading text={t('Devices')} />
-        {devices.length === 0 ? <Muted text={t('None.')} testId="customer-devices-none" /> : null}
-        <IonList>
-          {devices.map((device, i) => (
-            <MwRow
-              // biome-ignore lint/suspicious/noArrayIndexKey: devices without an id still show
-              key={`${s(device.id)}-${i}`}
-              testId={`customer-device-${s(device.id)}`}
-              title={deviceTitle(device)}
-              sub={[s(device.kind), s(device.serial)].filter((p) => p !== '').join(' - ')}
-            />
-          ))}
-        </IonList>
-        <Heading text={t('Work orders')} />
-        {workOrders.length === 0 ? <Muted text={t('None.')} testId="customer-wo-none" /> : null}
-        <IonList>
-          {workOrders.map((wo, i) => {
-            const woId = ni(wo.id);
-            return (
-              <MwRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: work orders without an id still show
-                key={`${woId}-${i}`}
-                testId={`customer-wo-${woId}`}
-                title={customerWorkOrderTitle(wo)}
-                sub={problemCut(wo.problem)}
-                status={
-                  <StatusPill row={wo} hello={hello} kind="workorder" testId={`customer-wo-status-${woId}`} />
-                }
-                age={AgeTag.of(wo, `customer-wo-age-${woId}`)}
-                onTap={() => then(openWorkOrderHooked(context, woId))}
-              />
-            );
-          })}
-        </IonList>
-        <div data-testid="customer-docs-heading">
-          <Heading text={documentsHeading(docs)} />
-        </div>
-        {docs.length === 0 ? <Muted text={t('None.')} testId="customer-docs-none" /> : null}
-        <IonList>
-          {docs.map((doc, i) => {
-            const docId = ni(doc.id);
-            return (
-              <MwRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: documents without an id still show
-                key={`${docId}-${i}`}
-                testId={`customer-doc-${docId}`}
-                title={`${docTypeWord(doc)} ${s(doc.number)}`}
-                right={money(n(doc.total))}
-                status={
-                  <StatusPill
-                    row={doc}
-                    hello={hello}
-                    kind="invoice"
-                    testId={`customer-doc-status-${docId}`}
-                  />
-                }
-                onTap={() => then(navHooks.invoice?.(context, docId))}
-              />
-            );
-          })}
-        </IonList>
+        <RecordNotes records={list.filter((note) => s(note.group) === 'record')} />
+        <CustomerDevices devices={maps(data.devices)} />
+        <CustomerWorkOrders
+          workOrders={workOrders}
+          hello={hello}
+          onOpen={(woId) => then(openWorkOrderHooked(context, woId))}
+        />
+        <CustomerDocuments
+          docs={maps(data.invoices)}
+          hello={hello}
+          onOpen={(docId) => then(navHooks.invoice?.(context, docId))}
+        />
       </>
     );
   };
 
   return <MwShopLoad path="app/customers/get" record="customer" body={body} builder={page} />;
+}
+
+/** The customer's name, their language (a tap translates where the shop offers it) and Actions. */
+function CustomerHeadRow({
+  customer,
+  hello,
+  onTranslate,
+  onActions,
+}: {
+  customer: JsonMap;
+  hello: unknown;
+  onTranslate: (lang: string) => void;
+  onActions: () => void;
+}) {
+  const name = s(customer.name);
+  const lang = s(customer.lang);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ flex: 1 }} data-testid="customer-name">
+        <Heading text={name} />
+      </div>
+      {langBadgeShows(lang, hello) ? (
+        <span data-testid="customer-lang-badge">
+          <LangBadge
+            code={lang}
+            hello={hello}
+            {...(translateOn(hello) && navHooks.translate !== undefined
+              ? { onTap: () => onTranslate(lang) }
+              : {})}
+          />
+        </span>
+      ) : null}
+      <IonButton fill="solid" color="light" data-testid="cust-actions" onClick={onActions}>
+        {t('Actions')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** How to reach the customer and what stands on their account: company, phone, e-mails, address, terms, tax, balance. */
+function CustomerContactLines({
+  id,
+  customer,
+  hello,
+  balance,
+}: {
+  id: number;
+  customer: JsonMap;
+  hello: unknown;
+  balance: number;
+}) {
+  const lang = s(customer.lang);
+  const address = customerAddressText(customer);
+  const exempt = taxExemptLine(customer);
+  const warning = obj(customer.tax_exempt_warning);
+  return (
+    <>
+      {s(customer.company) === '' ? null : <div data-testid="customer-company">{s(customer.company)}</div>}
+      <div data-testid={`customer-lang-line-${id}-${lang}`}>
+        <CustomerLangLine code={lang} hello={hello} />
+      </div>
+      {customerValueChip(customer) === undefined ? null : <div>{customerValueChip(customer)}</div>}
+      {s(customer.phone) === '' ? null : (
+        <button
+          type="button"
+          className="mw-link"
+          data-testid="customer-phone"
+          style={{
+            color: 'var(--ion-color-primary)',
+            background: 'none',
+            border: 0,
+            padding: 0,
+            display: 'block',
+            textAlign: 'start',
+            font: 'inherit',
+          }}
+          onClick={() => void callPhone(s(customer.phone))}
+        >
+          {s(customer.phone)}
+        </button>
+      )}
+      {s(customer.email) === '' ? null : (
+        <div data-testid="customer-email" style={{ userSelect: 'text' }}>
+          {s(customer.email)}
+        </div>
+      )}
+      {billingEmailOf(customer) === '' ? null : (
+        <Muted text={t('Billing: {c}', { c: billingEmailOf(customer) })} testId="customer-billing" />
+      )}
+      {address === '' ? (
+        <Muted text={t('No address on file')} testId="customer-no-address" />
+      ) : (
+        <div data-testid="customer-address" style={{ whiteSpace: 'pre-line' }}>
+          {address}
+        </div>
+      )}
+      {s(customer.notes) === '' ? null : <Muted text={s(customer.notes)} testId="customer-notes-text" />}
+      {s(customer.terms_label) === '' ? null : (
+        <div data-testid="customer-terms">
+          {t('Terms: {terms_label}', { terms_label: s(customer.terms_label) })}
+        </div>
+      )}
+      {exempt === undefined ? null : <div data-testid="customer-exempt">{exempt}</div>}
+      {Object.keys(warning).length === 0 ? null : (
+        <div
+          data-testid="customer-exempt-warning"
+          data-kind={s(warning.kind)}
+          style={{ color: s(warning.kind) === 'expired' ? 'var(--ion-color-danger)' : undefined }}
+        >
+          {s(warning.message)}
+        </div>
+      )}
+      {balance > 0 ? (
+        <div data-testid="customer-owes" style={{ color: 'var(--ion-color-danger)' }}>
+          {t('Owes {balance}', { balance: money(balance) })}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** The customer's general notes, under their heading while any note is listed. */
+function CustomerNotes({ general, anyListed }: { general: readonly JsonMap[]; anyListed: boolean }) {
+  if (general.length === 0 && !anyListed) return null;
+  return (
+    <div data-testid="customer-notes">
+      <Heading text={t('Customer notes')} />
+      {general.map((note, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: notes carry no id
+        <GeneralNote key={i} note={note} />
+      ))}
+    </div>
+  );
+}
+
+/** The notes taken on the customer's work orders. */
+function RecordNotes({ records }: { records: readonly JsonMap[] }) {
+  if (records.length === 0) return null;
+  return (
+    <div data-testid="customer-notes-records">
+      <Heading text={t('From work orders')} />
+      <IonList>
+        {records.map((note, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: notes without an id still show
+          <CustomerNoteTile key={`${s(note.id)}-${i}`} row={note} />
+        ))}
+      </IonList>
+    </div>
+  );
+}
+
+/** The customer's devices. */
+function CustomerDevices({ devices }: { devices: readonly JsonMap[] }) {
+  return (
+    <>
+      <Heading text={t('Devices')} />
+      {devices.length === 0 ? <Muted text={t('None.')} testId="customer-devices-none" /> : null}
+      <IonList>
+        {devices.map((device, i) => (
+          <MwRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: devices without an id still show
+            key={`${s(device.id)}-${i}`}
+            testId={`customer-device-${s(device.id)}`}
+            title={deviceTitle(device)}
+            sub={[s(device.kind), s(device.serial)].filter((p) => p !== '').join(' - ')}
+          />
+        ))}
+      </IonList>
+    </>
+  );
+}
+
+/** The customer's work orders; a tap opens one. */
+function CustomerWorkOrders({
+  workOrders,
+  hello,
+  onOpen,
+}: {
+  workOrders: readonly JsonMap[];
+  hello: unknown;
+  onOpen: (woId: number) => void;
+}) {
+  return (
+    <>
+      <Heading text={t('Work orders')} />
+      {workOrders.length === 0 ? <Muted text={t('None.')} testId="customer-wo-none" /> : null}
+      <IonList>
+        {workOrders.map((wo, i) => {
+          const woId = ni(wo.id);
+          return (
+            <MwRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: work orders without an id still show
+              key={`${woId}-${i}`}
+              testId={`customer-wo-${woId}`}
+              title={customerWorkOrderTitle(wo)}
+              sub={problemCut(wo.problem)}
+              status={
+                <StatusPill row={wo} hello={hello} kind="workorder" testId={`customer-wo-status-${woId}`} />
+              }
+              age={AgeTag.of(wo, `customer-wo-age-${woId}`)}
+              onTap={() => onOpen(woId)}
+            />
+          );
+        })}
+      </IonList>
+    </>
+  );
+}
+
+/** The customer's invoices and estimates; a tap opens one. */
+function CustomerDocuments({
+  docs,
+  hello,
+  onOpen,
+}: {
+  docs: readonly JsonMap[];
+  hello: unknown;
+  onOpen: (docId: number) => void;
+}) {
+  return (
+    <>
+      <div data-testid="customer-docs-heading">
+        <Heading text={documentsHeading(docs)} />
+      </div>
+      {docs.length === 0 ? <Muted text={t('None.')} testId="customer-docs-none" /> : null}
+      <IonList>
+        {docs.map((doc, i) => {
+          const docId = ni(doc.id);
+          return (
+            <MwRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: documents without an id still show
+              key={`${docId}-${i}`}
+              testId={`customer-doc-${docId}`}
+              title={`${docTypeWord(doc)} ${s(doc.number)}`}
+              right={money(n(doc.total))}
+              status={
+                <StatusPill row={doc} hello={hello} kind="invoice" testId={`customer-doc-status-${docId}`} />
+              }
+              onTap={() => onOpen(docId)}
+            />
+          );
+        })}
+      </IonList>
+    </>
+  );
 }
 
 // The chunks of the pages opened from here, each known by its loader.

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { dropoffTicketOf } from '@ulv/core/mendwright/replies_checkin';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { DONE_CLOCK_MS, DoneScreen, doneDeps, photosOpen, ticketFileName, untilText } from './done_screen';
@@ -26,7 +27,7 @@ describe('the ticket file name', () => {
     [{}, '', 'ticket.pdf'],
     [{ filename: '' }, 'DO-7', ''],
   ])('of %j with number %j is %j', (reply, number, want) => {
-    expect(ticketFileName(reply, number)).toBe(want);
+    expect(ticketFileName(dropoffTicketOf(reply), number)).toBe(want);
   });
 });
 
@@ -80,7 +81,7 @@ describe('the done screen', () => {
 
   it('shares the ticket under its name with the title, and says why when it cannot', async () => {
     const shared: string[][] = [];
-    doneDeps.get = vi.fn(async () => ({ data: 'JVBERg==' }));
+    doneDeps.get = vi.fn(async () => dropoffTicketOf({ data: 'JVBERg==' }));
     doneDeps.share = async (name, data, title) => {
       shared.push([name, data, title]);
     };

@@ -4,13 +4,14 @@
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { activeDateStyle, clockText, ShopDateStyle } from '@ulv/core/dates';
+import type { DropoffTicketBody } from '@ulv/core/mendwright/bodies_checkin';
+import type { DropoffTicket } from '@ulv/core/mendwright/replies_checkin';
 import { useEffect, useMemo, useState } from 'react';
 import { usePage, useStillShown } from '../../../frame/navigator';
-import type { ReadRoute } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { alert, Box, errorText, Heading, type JsonMap, Muted, s } from '../kit/kit';
+import { alert, Box, errorText, Heading, Muted } from '../kit/kit';
 import { checkinPhotoTarget, PhotoStrip } from '../kit/media/photo_strip';
 import { sharePdf } from '../kit/mw_context';
 
@@ -32,14 +33,14 @@ export function untilText(photoUntil: number, locale?: string): string {
 }
 
 /** The ticket's file name: the reply's "filename", else the number (or "ticket") with ".pdf". */
-export function ticketFileName(reply: JsonMap, number: string): string {
-  const fallback = `${number === '' ? 'ticket' : number}.pdf`;
-  return s(reply.filename, fallback);
+export function ticketFileName(reply: DropoffTicket, number: string): string {
+  return reply.filename ?? `${number === '' ? 'ticket' : number}.pdf`;
 }
 
 /** What the ticket flow reaches outside the page; tests swap them. */
 export const doneDeps = {
-  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: (route: 'dropoff/ticket', body: DropoffTicketBody): Promise<DropoffTicket> =>
+    OutboxService.instance.get(route, body),
   share: (name: string, data: string, title: string): Promise<void> => sharePdf(undefined, name, data, title),
   nowSeconds: (): number => Math.trunc(Date.now() / 1000),
 };
@@ -73,7 +74,7 @@ export function DoneScreen({
     try {
       const reply = await doneDeps.get('dropoff/ticket', { checkin_idem: checkinIdem });
       if (!stillHere()) return;
-      await doneDeps.share(ticketFileName(reply, number), s(reply.data), t('Claim ticket'));
+      await doneDeps.share(ticketFileName(reply, number), reply.data, t('Claim ticket'));
     } catch (error) {
       if (stillHere()) await alert(t('Ticket'), errorText(error));
     } finally {

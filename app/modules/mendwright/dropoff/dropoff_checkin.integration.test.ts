@@ -31,7 +31,17 @@ describe('a drop-off check-in kept on the phone', () => {
       {
         kind: 'dropoff_checkin',
         route: 'dropoff/checkin',
-        body: { idem, customer: { name: 'Ann' }, passcode: PASSCODE, data_importance: 'keep' },
+        body: {
+          idem,
+          customer: { name: 'Ann', email: '', phone: '' },
+          device: { kind: 'phone', make: '', model: '', serial: '' },
+          problem: '',
+          accessories: '',
+          accessories_list: [],
+          urgency: 'normal',
+          passcode: PASSCODE,
+          data_importance: 'keep',
+        },
         label: 'Check-in for Ann',
       },
       testToken(),

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { type DropoffCheckedIn, dropoffCheckedInOf } from '@ulv/core/mendwright/replies_checkin';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { itemOf } from '../../../frame/module_io';
 import { ShopError } from '../../../frame/shop_error';
@@ -213,7 +214,7 @@ describe('small rules', () => {
     ['a window of 0', {}, false, { photo: { window_min: 0 } }, 1_000],
     ['a reply of 0 falls to the window', { photo_until: 0 }, false, { photo: { window_min: 5 } }, 1_300],
   ])('the photo deadline from %s', (_name, reply, queued, hello, want) => {
-    expect(photoDeadline(reply, queued, hello, 1_000)).toBe(want);
+    expect(photoDeadline(dropoffCheckedInOf(reply), queued, hello, 1_000)).toBe(want);
   });
 });
 
@@ -254,7 +255,7 @@ describe('the form', () => {
   it('heads with the shop and partner of the hello and sends one check-in, leaving an empty form', async () => {
     const submit = vi.fn<DropoffDeps['submit']>(async () => ({
       queued: false,
-      reply: { number: 'DO-7', photo_until: 5_000 },
+      reply: dropoffCheckedInOf({ number: 'DO-7', photo_until: 5_000 }),
       behind: false,
     }));
     const kit = showForm(submit);
@@ -277,7 +278,7 @@ describe('the form', () => {
   });
 
   it.each([2, 3])('%i taps on Check in send one check-in', async (taps) => {
-    let answer: (done: Submitted) => void = () => {};
+    let answer: (done: Submitted<DropoffCheckedIn>) => void = () => {};
     const submit = vi.fn<DropoffDeps['submit']>(
       () =>
         new Promise((resolve) => {
@@ -289,7 +290,9 @@ describe('the form', () => {
     await act(async () => {
       for (let i = 0; i < taps; i++) fireEvent.click(screen.getByTestId('do-submit'));
     });
-    await act(async () => answer({ queued: false, reply: { number: 'DO-8' }, behind: false }));
+    await act(async () =>
+      answer({ queued: false, reply: dropoffCheckedInOf({ number: 'DO-8' }), behind: false }),
+    );
     expect(submit).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('dropoff-number').textContent).toBe('DO-8');
   });

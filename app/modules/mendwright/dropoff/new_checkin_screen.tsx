@@ -4,6 +4,7 @@
 // secure store); one that reached the outbox opens the done screen over a fresh, empty form.
 
 import { IonButton, IonToggle } from '@ionic/react';
+import type { DropoffCheckinBody } from '@ulv/core/mendwright/bodies_checkin';
 import {
   type DataChoices,
   dataChoices,
@@ -14,11 +15,13 @@ import {
   problemPresets,
   refusedFields,
 } from '@ulv/core/mendwright/checkin';
+import type { DropoffCheckedIn } from '@ulv/core/mendwright/replies_checkin';
 import { termsBody, termsGate, termsSource } from '@ulv/core/mendwright/terms';
 import type { ShopRecord } from '@ulv/core/shops';
 import { useEffect, useRef, useState } from 'react';
-import { ShopError as IoShopError, ModuleIO } from '../../../frame/module_io';
+import { type ChangeItem, ShopError as IoShopError, ModuleIO } from '../../../frame/module_io';
 import { useLeaveGuard, useNavigator, useStillShown } from '../../../frame/navigator';
+import type { ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { useOwned } from '../../../frame/use_owned';
 import type { WriteToken } from '../../../frame/write_token';
@@ -53,7 +56,6 @@ import {
   errorText as kitErrorText,
   Muted,
   n,
-  ni,
   obj,
   s,
 } from '../kit/kit';
@@ -173,8 +175,13 @@ export function stillNeededText(keys: readonly string[]): string | undefined {
 }
 
 /** The body of "dropoff/checkin", its keys in the shop's order. */
-export function checkinBody(hello: JsonMap, texts: Texts, c: DropoffChoices, idem: string): JsonMap {
-  const body: JsonMap = {
+export function checkinBody(
+  hello: JsonMap,
+  texts: Texts,
+  c: DropoffChoices,
+  idem: string,
+): DropoffCheckinBody {
+  return {
     idem,
     customer: { name: texts.name.trim(), email: texts.email.trim(), phone: texts.phone.trim() },
     device: {
@@ -188,12 +195,11 @@ export function checkinBody(hello: JsonMap, texts: Texts, c: DropoffChoices, ide
     accessories_list: [...c.accessories],
     urgency: c.urgency,
     ...essentialsBody(choicesOf(hello), c.dataImportance, texts.passcode, c.passcodeNone),
+    ...(c.backup !== '' ? { backup: c.backup } : {}),
+    ...(hello.sms === true ? { sms: c.smsOk } : {}),
+    ...(c.signatureUrl !== undefined && c.signatureUrl !== '' ? { signature: c.signatureUrl } : {}),
+    ...termsBody(hello, c.termsAccepted),
   };
-  if (c.backup !== '') body.backup = c.backup;
-  if (hello.sms === true) body.sms = c.smsOk;
-  if (c.signatureUrl !== undefined && c.signatureUrl !== '') body.signature = c.signatureUrl;
-  Object.assign(body, termsBody(hello, c.termsAccepted));
-  return body;
 }
 
 /** Whether leaving would lose something typed (device kind, urgency, texts switch and terms do not count). */
@@ -218,8 +224,13 @@ export function serialOfScan(code: string): string | undefined {
  * The photo deadline in whole seconds since 1970: the reply's "photo_until" when above 0; else 0
  * for a queued check-in; else the submit's second plus the hello's photo window (30 minutes by default).
  */
-export function photoDeadline(reply: JsonMap, queued: boolean, hello: JsonMap, nowSeconds: number): number {
-  if (n(reply.photo_until) > 0) return ni(reply.photo_until);
+export function photoDeadline(
+  reply: DropoffCheckedIn | undefined,
+  queued: boolean,
+  hello: JsonMap,
+  nowSeconds: number,
+): number {
+  if (reply !== undefined && reply.photoUntil > 0) return reply.photoUntil;
   if (queued) return 0;
   return Math.trunc(nowSeconds + 60 * n(obj(hello.photo).window_min, 30));
 }
@@ -231,7 +242,10 @@ export function photoDeadline(reply: JsonMap, queued: boolean, hello: JsonMap, n
 
 /** What the form reaches outside itself; tests swap them. */
 export interface DropoffDeps {
-  submit: (item: Parameters<OutboxService['submit']>[0], token: WriteToken) => Promise<Submitted>;
+  submit: (
+    item: ChangeItem<'dropoff/checkin'>,
+    token: WriteToken,
+  ) => Promise<Submitted<ReplyOf<'dropoff/checkin'>>>;
   hello: () => JsonMap;
   /** Calls back whenever the stored hellos may have changed; answers the stop. */
   watchHello?: (changed: () => void) => () => void;
@@ -306,19 +320,12 @@ function TextInput({
   );
 }
 
-function DropoffForm({
-  shop,
-  reset,
-  showOutbox,
-  hidden,
-  deps,
-}: {
-  shop: ShopRecord | undefined;
-  reset: () => void;
-  showOutbox: () => void;
-  hidden: boolean;
-  deps: DropoffDeps;
-}) {
+/**
+ * The drop-off form's state: the shop's hello (taken when it comes in after the form was drawn),
+ * the typed texts, the choices, the shop's refusal, and what is still needed; leaving with anything
+ * typed asks first.
+ */
+function useDropoffForm(deps: DropoffDeps, reset: () => void) {
   const nav = useNavigator();
   const stillHere = useStillShown();
   const [h, setH] = useState<JsonMap>(() => deps.hello());
@@ -366,6 +373,36 @@ function DropoffForm({
     return false;
   });
 
+  return {
+    nav,
+    stillHere,
+    h,
+    fields,
+    c,
+    up,
+    refusal,
+    setRefusal,
+    tried,
+    setTried,
+    error,
+    setError,
+    submitting,
+    setSubmitting,
+    submitted,
+    acting,
+    texts,
+    gate,
+    shown,
+    choices,
+    essentials,
+  };
+}
+
+type DropoffFormState = ReturnType<typeof useDropoffForm>;
+
+/** The form's taps beside the check-in: a scanned serial, the camera, the signature, the terms. */
+function dropoffTaps(form: DropoffFormState) {
+  const { nav, stillHere, fields, c, up, shown, refusal, setRefusal } = form;
   const takeSerial = (code: string) => {
     const serial = serialOfScan(code);
     if (serial !== undefined) fields.serial.setText(serial);
@@ -393,7 +430,15 @@ function DropoffForm({
     if (refusal?.fields.includes('terms_accepted')) setRefusal(undefined);
   };
 
-  const submit = () => acting.run(submitWith);
+  return { takeSerial, scan, sign, openTerms };
+}
+
+/**
+ * Check in, from the tap through the form's write guard with its kept keys: what is still needed
+ * stops it; the done page follows the shop's answer (or the phone keeping the check-in).
+ */
+function dropoffSubmit(form: DropoffFormState, deps: DropoffDeps, reset: () => void) {
+  const { nav, stillHere, h, texts, c, submitted, setTried, setError, setSubmitting, setRefusal } = form;
   const submitWith = async (kept: WriteToken) => {
     setTried(true);
     const needed = stillNeededText(missingKeys(h, texts, c));
@@ -418,13 +463,13 @@ function DropoffForm({
       );
       kept.made();
       if (!stillHere()) return;
-      const reply = answer.queued ? {} : obj(answer.reply);
+      const reply = answer.queued ? undefined : answer.reply;
       submitted.current = true;
       const until = photoDeadline(reply, answer.queued, h, deps.nowSeconds());
       void nav.push(
         <DoneScreen
           checkinIdem={idem}
-          number={s(reply.number)}
+          number={reply?.number ?? ''}
           photoUntil={until}
           queued={answer.queued}
           customer={name}
@@ -445,6 +490,26 @@ function DropoffForm({
     }
   };
 
+  return () => form.acting.run(submitWith);
+}
+
+function DropoffForm({
+  shop,
+  reset,
+  showOutbox,
+  hidden,
+  deps,
+}: {
+  shop: ShopRecord | undefined;
+  reset: () => void;
+  showOutbox: () => void;
+  hidden: boolean;
+  deps: DropoffDeps;
+}) {
+  const form = useDropoffForm(deps, reset);
+  const { h, fields, c, up, texts, gate, shown, essentials, refusal, tried, submitting, setRefusal } = form;
+  const { takeSerial, scan, sign, openTerms } = dropoffTaps(form);
+  const submit = dropoffSubmit(form, deps, reset);
   const refusedAt = (field: string) => (refusal?.fields.includes(field) ? refusal.message : undefined);
   const passcodeNeed =
     refusedAt('passcode') ??
@@ -453,15 +518,9 @@ function DropoffForm({
     refusedAt('data_importance') ??
     (tried && essentials.includes('data_importance') ? t('Choose how important the data is.') : undefined);
 
-  const kinds = entries(h.device_kinds);
-  const accessoryItems = entries(h.accessory_items);
-  const backups = entries(h.backup);
-  const urgencies = entries(h.urgency);
   const shopName = s(obj(h.shop).name, shop?.shop ?? '');
   const partner = s(obj(h.partner).name, shop?.partnerName ?? '');
   const canSubmit = !submitting && (gate === undefined || c.termsAccepted) && essentials.length === 0;
-  const accessoriesCount =
-    (c.accessories.length > 0 ? 1 : 0) + (texts.otherAccessories.trim() !== '' ? 1 : 0);
 
   return (
     <BtScanListener onScan={takeSerial} priority={0} enabled={!hidden}>
@@ -477,47 +536,19 @@ function DropoffForm({
             testId="do-header"
           />
           <small className="mw-muted mw-note-line">{t('* = required field')}</small>
-          <Box>
-            <Heading text={t('Customer')} />
-            <TextInput controller={fields.name} testId="do-name" label={t('Name *')} autocapitalize="words" />
-            <TextInput controller={fields.phone} testId="do-phone" label={t('Phone *')} type="tel" />
-            <TextInput controller={fields.email} testId="do-email" label={t('E-mail *')} type="email" />
-            {h.sms === true ? (
-              <IonToggle
-                data-testid="do-sms"
-                checked={c.smsOk}
-                onIonChange={(e) => up({ smsOk: e.detail.checked === true })}
-              >
-                {t('OK to text updates to this phone')}
-              </IonToggle>
-            ) : null}
-          </Box>
-          <Box>
-            <Heading text={t('Device')} />
-            {kinds.length > 0 ? (
-              <Choice
-                options={kinds}
-                value={c.deviceKind}
-                onPick={(k) => up({ deviceKind: k })}
-                keyPrefix="do-kind"
-              />
-            ) : null}
-            <BrandPicker controller={fields.make} keyPrefix="do-make" />
-            <TextInput controller={fields.model} testId="do-model" label={t('Model')} />
-            <div style={{ display: 'flex', alignItems: 'end', gap: 8 }}>
-              <div style={{ flex: 1 }}>
-                <TextInput
-                  controller={fields.serial}
-                  testId="do-serial"
-                  label={t('Serial (optional)')}
-                  autocapitalize="characters"
-                />
-              </div>
-              <IonButton fill="solid" color="light" data-testid="do-scan" onClick={() => void scan()}>
-                {t('Scan')}
-              </IonButton>
-            </div>
-          </Box>
+          <CustomerCard
+            fields={fields}
+            sms={h.sms === true}
+            smsOk={c.smsOk}
+            onSms={(ok) => up({ smsOk: ok })}
+          />
+          <DeviceCard
+            fields={fields}
+            kinds={entries(h.device_kinds)}
+            kind={c.deviceKind}
+            onKind={(k) => up({ deviceKind: k })}
+            onScan={() => void scan()}
+          />
           <ProblemBlock
             controller={fields.problem}
             presets={problemPresets(h, c.deviceKind)}
@@ -539,7 +570,7 @@ function DropoffForm({
               up({ dataImportance: key });
               setRefusal(undefined);
             }}
-            choices={choices.choices.map((x) => [x.key, x.label] as const)}
+            choices={form.choices.choices.map((x) => [x.key, x.label] as const)}
             passcodeNeed={passcodeNeed}
             dataNeed={dataNeed}
           />
@@ -553,54 +584,7 @@ function DropoffForm({
               />
             </Box>
           ) : null}
-          <div className="mw-label-large">{t('More details (optional)')}</div>
-          <Section
-            title={t('Accessories')}
-            summary={t('what was left with the device')}
-            count={accessoriesCount}
-          >
-            <AccessoryChoice
-              options={accessoryItems}
-              values={c.accessories}
-              keyPrefix="do-acc"
-              onToggle={(key) =>
-                up({
-                  accessories: c.accessories.includes(key)
-                    ? c.accessories.filter((k) => k !== key)
-                    : [...c.accessories, key],
-                })
-              }
-            />
-            <TextInput
-              controller={fields.otherAccessories}
-              testId="do-other-acc"
-              label={t('Other accessories')}
-            />
-          </Section>
-          <Section
-            title={t('Backup')}
-            summary={t('does the customer want a backup')}
-            count={c.backup !== '' ? 1 : 0}
-          >
-            {backups.length > 0 ? (
-              <BackupChoice
-                options={backups}
-                value={c.backup}
-                onPick={(k) => up({ backup: k })}
-                keyPrefix="do-backup"
-              />
-            ) : null}
-          </Section>
-          {urgencies.length > 0 ? (
-            <Section title={t('Urgency')} summary={c.urgency} count={c.urgency !== 'normal' ? 1 : 0}>
-              <Choice
-                options={urgencies}
-                value={c.urgency}
-                onPick={(k) => up({ urgency: k })}
-                keyPrefix="do-urgency"
-              />
-            </Section>
-          ) : null}
+          <MoreDetails hello={h} fields={fields} texts={texts} choices={c} up={up} />
           {shown !== undefined || gate !== undefined ? (
             <TermsRow
               accepted={c.termsAccepted}
@@ -610,7 +594,7 @@ function DropoffForm({
               required={gate !== undefined}
             />
           ) : null}
-          <ErrorText text={error} />
+          <ErrorText text={form.error} />
           <CheckInButton
             testId="do-submit"
             busy={submitting}
@@ -622,6 +606,141 @@ function DropoffForm({
         </div>
       </div>
     </BtScanListener>
+  );
+}
+
+type DropoffFields = Record<TextField, TextController>;
+
+/** Who the customer is, and whether they take texts where the shop sends them. */
+function CustomerCard({
+  fields,
+  sms,
+  smsOk,
+  onSms,
+}: {
+  fields: DropoffFields;
+  sms: boolean;
+  smsOk: boolean;
+  onSms: (ok: boolean) => void;
+}) {
+  return (
+    <Box>
+      <Heading text={t('Customer')} />
+      <TextInput controller={fields.name} testId="do-name" label={t('Name *')} autocapitalize="words" />
+      <TextInput controller={fields.phone} testId="do-phone" label={t('Phone *')} type="tel" />
+      <TextInput controller={fields.email} testId="do-email" label={t('E-mail *')} type="email" />
+      {sms ? (
+        <IonToggle data-testid="do-sms" checked={smsOk} onIonChange={(e) => onSms(e.detail.checked === true)}>
+          {t('OK to text updates to this phone')}
+        </IonToggle>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The device: its kind, make, model and serial (typed or scanned). */
+function DeviceCard({
+  fields,
+  kinds,
+  kind,
+  onKind,
+  onScan,
+}: {
+  fields: DropoffFields;
+  kinds: [string, string][];
+  kind: string;
+  onKind: (kind: string) => void;
+  onScan: () => void;
+}) {
+  return (
+    <Box>
+      <Heading text={t('Device')} />
+      {kinds.length > 0 ? <Choice options={kinds} value={kind} onPick={onKind} keyPrefix="do-kind" /> : null}
+      <BrandPicker controller={fields.make} keyPrefix="do-make" />
+      <TextInput controller={fields.model} testId="do-model" label={t('Model')} />
+      <div style={{ display: 'flex', alignItems: 'end', gap: 8 }}>
+        <div style={{ flex: 1 }}>
+          <TextInput
+            controller={fields.serial}
+            testId="do-serial"
+            label={t('Serial (optional)')}
+            autocapitalize="characters"
+          />
+        </div>
+        <IonButton fill="solid" color="light" data-testid="do-scan" onClick={onScan}>
+          {t('Scan')}
+        </IonButton>
+      </div>
+    </Box>
+  );
+}
+
+/** The optional details: what was left with the device, a backup, and the urgency. */
+function MoreDetails({
+  hello,
+  fields,
+  texts,
+  choices: c,
+  up,
+}: {
+  hello: JsonMap;
+  fields: DropoffFields;
+  texts: Texts;
+  choices: DropoffChoices;
+  up: (patch: Partial<DropoffChoices>) => void;
+}) {
+  const accessoryItems = entries(hello.accessory_items);
+  const backups = entries(hello.backup);
+  const urgencies = entries(hello.urgency);
+  const accessoriesCount =
+    (c.accessories.length > 0 ? 1 : 0) + (texts.otherAccessories.trim() !== '' ? 1 : 0);
+  return (
+    <>
+      <div className="mw-label-large">{t('More details (optional)')}</div>
+      <Section title={t('Accessories')} summary={t('what was left with the device')} count={accessoriesCount}>
+        <AccessoryChoice
+          options={accessoryItems}
+          values={c.accessories}
+          keyPrefix="do-acc"
+          onToggle={(key) =>
+            up({
+              accessories: c.accessories.includes(key)
+                ? c.accessories.filter((k) => k !== key)
+                : [...c.accessories, key],
+            })
+          }
+        />
+        <TextInput
+          controller={fields.otherAccessories}
+          testId="do-other-acc"
+          label={t('Other accessories')}
+        />
+      </Section>
+      <Section
+        title={t('Backup')}
+        summary={t('does the customer want a backup')}
+        count={c.backup !== '' ? 1 : 0}
+      >
+        {backups.length > 0 ? (
+          <BackupChoice
+            options={backups}
+            value={c.backup}
+            onPick={(k) => up({ backup: k })}
+            keyPrefix="do-backup"
+          />
+        ) : null}
+      </Section>
+      {urgencies.length > 0 ? (
+        <Section title={t('Urgency')} summary={c.urgency} count={c.urgency !== 'normal' ? 1 : 0}>
+          <Choice
+            options={urgencies}
+            value={c.urgency}
+            onPick={(k) => up({ urgency: k })}
+            keyPrefix="do-urgency"
+          />
+        </Section>
+      ) : null}
+    </>
   );
 }
 

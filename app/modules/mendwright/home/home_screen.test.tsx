@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
+import { clockStatusOf } from '@ulv/core/mendwright/replies_counter';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstRows } from '../../../frame/first_rows';
@@ -403,7 +404,7 @@ class StatusOutbox extends Listenable {
   constructor(readonly status: Record<string, unknown>) {
     super();
   }
-  get = async () => this.status;
+  get = async () => clockStatusOf(this.status);
   pendingItems = async () => [];
   submit = async () => ({ queued: false, reply: {}, behind: false });
 }
@@ -441,7 +442,7 @@ describe('the running timer on the home', () => {
     LaborClock.resetForTests(
       new LaborClock({
         shopId: () => 'a',
-        outbox: () => Object.assign(new StatusOutbox({}), { get: () => status }) as never,
+        outbox: () => Object.assign(new StatusOutbox({}), { get: () => status.then(clockStatusOf) }) as never,
       }),
     );
     ctx.warningHeld = true;

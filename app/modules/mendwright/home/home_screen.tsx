@@ -15,16 +15,7 @@ import { outsideOn } from '@ulv/core/mendwright/outside_home';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/payments';
 import { salesOn } from '@ulv/core/mendwright/promos';
 import type { PendingPayment } from '@ulv/core/mendwright/take_payment';
-import {
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { openOfChunk, pageOfChunk } from '../../../frame/chunk_page';
 import { PartFailed } from '../../../frame/failed_views';
 import { useAfterFirstRows } from '../../../frame/first_rows';
@@ -49,7 +40,6 @@ import { loadAlarmBanner } from '../../../widgets/notices/alarm_banner_chunk';
 import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
 import { SyncChip } from '../../../widgets/outbox/sync_chip';
 import { KeyActions } from '../../../widgets/page/counter_keys';
-import { MIN_LABEL_PX, textWidth } from '../../../widgets/page/label_fit';
 import { useHomeButtonsLoading } from '../../../widgets/page/module_nav';
 import { currencyOf } from '../../../widgets/shop/active_hello';
 import {
@@ -89,6 +79,7 @@ import {
 import { mayChangeStatus } from '../kit/status_perm';
 import { staffEventsOn } from './alerts';
 import { HomeLists } from './home_lists';
+import { compact, compactNeed, OneLine, packed, useDrawnWidth } from './home_packing';
 import {
   loadAlertsCard,
   loadBell,
@@ -108,139 +99,7 @@ import { LeadsButton, leadsLabel, leadsOn, openLeads } from './lead_bits';
 /** The focus action of the home that is mounted; the shell's search key calls it. */
 export const homeSearchFocus: { action: (() => void) | undefined } = { action: undefined };
 
-/** The style of every home button: a compact label, 40 high, shrunk to the button. */
-export const compact: CSSProperties = {
-  fontSize: 12,
-  fontWeight: 500,
-  textTransform: 'none',
-  letterSpacing: 'normal',
-  height: 40,
-  minHeight: 40,
-  minWidth: 0,
-  margin: 0,
-  width: '100%',
-  ['--padding-start' as string]: '6px',
-  ['--padding-end' as string]: '6px',
-  ['--padding-top' as string]: '2px',
-  ['--padding-bottom' as string]: '2px',
-};
-
-/** The room a compact button takes around its label: its inner space, its border and a little air. */
-const COMPACT_EDGES = 6 + 6 + 2 + 4;
-/** The room the icon of a button with one takes before its label. */
-const ICON_ROOM = 18 + 8;
-
-/** The width a compact button needs to show its label on one line at 12 px. */
-export function compactNeed(label: string, { bold = false, icon = false } = {}): number {
-  return Math.ceil(textWidth(label, MIN_LABEL_PX, bold ? 700 : 500)) + COMPACT_EDGES + (icon ? ICON_ROOM : 0);
-}
-
-/**
- * One line of text that never wraps and is scaled down to fit its button, but never below 12 px:
- * the rows of the home give a button the room its label needs at that size.
- */
-function OneLine({ text }: { text: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || text === '') return;
-    // The text's natural width over the room the button gives it, measured again as the button
-    // comes to its size (Ionic draws it after the first layout).
-    const fit = () => {
-      const room = el.clientWidth;
-      const natural = el.scrollWidth / Number(el.dataset.scale ?? 1);
-      const next = room > 0 && natural > room ? Math.max(MIN_LABEL_PX / 12, room / natural) : 1;
-      el.dataset.scale = String(next);
-      setScale(next);
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(fit);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [text]);
-  return (
-    <span
-      ref={ref}
-      style={{
-        display: 'block',
-        width: '100%',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        // Room above the capitals for their accents (Ó), which a tighter line would cut.
-        lineHeight: 1.3,
-        fontSize: scale === 1 ? undefined : `${(12 * scale).toFixed(2)}px`,
-      }}
-    >
-      {text}
-    </span>
-  );
-}
-
-export { OneLine };
-
-const GAP = 6;
-
-/**
- * Rows of at most four buttons, each of equal width in its row, 6 apart, rows 6 apart. Given the
- * width each button needs and the room of the rows, a row takes no more buttons than leave each of
- * them that width, so a long label gets a wider button in a row of fewer.
- */
-export function packed(
-  buttons: readonly ReactElement[],
-  needs: readonly number[] = [],
-  room?: number,
-): ReactNode[] {
-  const rows: ReactElement[][] = [];
-  let row: ReactElement[] = [];
-  let widest = 0;
-  buttons.forEach((button, i) => {
-    const need = needs[i] ?? 0;
-    const n = row.length + 1;
-    const share = room === undefined ? Number.POSITIVE_INFINITY : (room - GAP * (n - 1)) / n;
-    if (row.length > 0 && (n > 4 || Math.max(widest, need) > share)) {
-      rows.push(row);
-      row = [];
-      widest = 0;
-    }
-    row.push(button);
-    widest = Math.max(widest, need);
-  });
-  if (row.length > 0) rows.push(row);
-  return rows.flatMap((row, i) => {
-    const first = String(row[0]?.key ?? i);
-    const grid = (
-      <div
-        key={`r-${first}`}
-        data-testid={`home-row-${i}`}
-        style={{ display: 'grid', gridTemplateColumns: `repeat(${row.length}, minmax(0, 1fr))`, gap: GAP }}
-      >
-        {row}
-      </div>
-    );
-    return i === 0 ? [grid] : [<div key={`s-${first}`} style={{ height: GAP }} />, grid];
-  });
-}
-
-/** The width of an element as it is drawn, measured again when it changes; none until measured. */
-function useDrawnWidth(): [(el: HTMLDivElement | null) => void, number | undefined] {
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const watch = useRef<ResizeObserver | undefined>(undefined);
-  const ref = useCallback((el: HTMLDivElement | null) => {
-    watch.current?.disconnect();
-    watch.current = undefined;
-    if (el === null || typeof ResizeObserver === 'undefined') return;
-    const take = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    take();
-    watch.current = new ResizeObserver(take);
-    watch.current.observe(el);
-  }, []);
-  return [ref, width];
-}
+export { compact, compactNeed, OneLine, packed } from './home_packing';
 
 /** What decides which home controls show. */
 interface HomeFacts {
@@ -462,37 +321,23 @@ function ShownLists({ parts, hello }: { parts: PartsInOrder; hello: unknown }) {
   return <HomeLists hello={hello} rowsHeld={!shown} />;
 }
 
-export function HomeScreen() {
-  useListenable(ZarnelService.instance);
-  const prefs = useListenable(HomeItemsPrefs.instance);
-  const hello = activeHello();
-  const navigator = useNavigator();
-  const context = useOpenContext();
-  const shell = useMwShellHandle();
-  const controller = useTextController();
-  const field = useRef<HTMLInputElement>(null);
-  const [buttonsRef, buttonsRoom] = useDrawnWidth();
-  // The lists are drawn first; the parts above them join later and show with them, never
-  // pushing what is shown away.
-  const parts = usePartsInOrder(PART_COUNT, TOP_WAIT_MS);
-  const view = mwHomeView(hello, prefs);
-  const facts: HomeFacts = { hello, view, showAll: prefs.showAll(MW_ID), live: pairedAndLive() };
-
-  const _focusSearch = () => field.current?.focus();
-  const _go = (tab: MwTab, scan = false) =>
-    shell?.go(tab, { query: controller.text.trim(), scan, customerId: 0 });
-
+/** The home's search field takes the shell's search key while the home is mounted. */
+function useSearchFocus(field: RefObject<HTMLInputElement | null>): void {
   useEffect(() => {
     const action = () => field.current?.focus();
     homeSearchFocus.action = action;
     return () => {
       if (homeSearchFocus.action === action) homeSearchFocus.action = undefined;
     };
-  }, []);
+  }, [field]);
+}
 
-  // The events feed is polled once per mounting of the home, as soon as the active shop is known
-  // to offer it (a first pairing learns that from the hello that follows) and the first rows are
-  // on screen: its service and its answer are no part of them.
+/**
+ * The events feed is polled once per mounting of the home, as soon as the active shop is known to
+ * offer it (a first pairing learns that from the hello that follows) and the first rows are on
+ * screen: its service and its answer are no part of them.
+ */
+function useEventsPoll(): void {
   const polled = useRef(false);
   const afterRows = useAfterFirstRows();
   useEffect(() => {
@@ -505,7 +350,11 @@ export function HomeScreen() {
       })
       .catch(() => undefined);
   });
+}
 
+/** Which of the home's later parts the shop's hello and the home's choices show. */
+function homeShown(facts: HomeFacts) {
+  const hello = facts.hello;
   const summary = mwCan(hello, 'summary');
   const todayItem = item(facts, 'today');
   const alertsOn = staffEventsOn(hello) && !mwCan(hello, 'events') && item(facts, 'alerts');
@@ -517,6 +366,27 @@ export function HomeScreen() {
   const waitingParts = item(facts, 'waiting_parts');
   const outside = outsideOn(hello) && item(facts, 'outside');
 
+  return {
+    summary,
+    todayItem,
+    alertsOn,
+    sales,
+    unchecked,
+    confirm,
+    sticksOn,
+    clubChip,
+    waitingParts,
+    outside,
+  };
+}
+
+type HomeShown = ReturnType<typeof homeShown>;
+
+/**
+ * What stands over the body: whether the alarm warning and the labour timer's state are known, so
+ * that the body shows only once they have their place (or their wait ends).
+ */
+function useHomeTop(hello: unknown) {
   // What stands over the body takes its place before the body shows, so that it never pushes it
   // down: the alarm warning is known (kept from the last start, or worked out as the home first
   // draws) and the labour timer's state read beside the lists' reads, and the body is drawn out of
@@ -541,6 +411,24 @@ export function HomeScreen() {
   }, [topKnown]);
   const onWarningKnown = useCallback(() => setWarningKnown(true), []);
   const onClockKnown = useCallback(() => setClockKnown(true), []);
+  return { bannerPart, clockShown, topKnown, onWarningKnown, onClockKnown };
+}
+
+/** The chunks of the home's later parts, each loaded while its part shows. */
+function useHomeChunks(facts: HomeFacts, on: HomeShown) {
+  const {
+    alertsOn,
+    sales,
+    unchecked,
+    confirm,
+    todayItem,
+    summary,
+    sticksOn,
+    waitingParts,
+    outside,
+    clubChip,
+  } = on;
+  const hello = facts.hello;
   const alertsPart = usePartChunk(loadAlertsCard, alertsOn);
   const chipsPart = usePartChunk(loadMoneyChips, sales || unchecked);
   const confirmPart = usePartChunk(loadConfirmChip, confirm);
@@ -551,7 +439,6 @@ export function HomeScreen() {
   const recentPart = usePartChunk(loadRecent, item(facts, 'recent_customers'));
   const filtersPart = usePartChunk(loadQuickFilters, waitingParts || outside);
   const clubsPart = usePartChunk(loadClubBits, clubChip);
-  const banner = bannerPart.chunk;
   const alerts = alertsPart.chunk;
   const chips = chipsPart.chunk;
   const confirmChip = confirmPart.chunk;
@@ -563,11 +450,44 @@ export function HomeScreen() {
   const filters = filtersPart.chunk;
   const clubs = clubsPart.chunk;
 
-  const shop = ZarnelService.instance.active;
-  const { buttons: others, loading: othersLoading } = useHomeButtonsLoading(shop, MW_ID);
+  return {
+    alertsPart,
+    chipsPart,
+    confirmPart,
+    todayPart,
+    dayClosePart,
+    inboxPart,
+    sticksPart,
+    recentPart,
+    filtersPart,
+    clubsPart,
+    alerts,
+    chips,
+    confirmChip,
+    today,
+    dayClose,
+    inbox,
+    sticks,
+    recent,
+    filters,
+    clubs,
+  };
+}
+
+type HomeChunks = ReturnType<typeof useHomeChunks>;
+
+/**
+ * The first group's buttons (the home's own, then the other modules'), with the width each needs
+ * for its label on one line; the two that show counts are measured with a two-digit count, bold.
+ */
+function firstButtons(
+  facts: HomeFacts,
+  c: HomeChunks,
+  others: readonly { readonly key: string; readonly label: string; open(navigator: UlvNavigator): unknown }[],
+  navigator: UlvNavigator,
+): { first: ReactElement[]; needs: number[] } {
+  const { inbox, inboxPart } = c;
   const first: ReactElement[] = [];
-  // The width each first-group button needs for its label on one line; the two that show counts
-  // are measured with a two-digit count, bold.
   const needs: number[] = [];
   for (const row of FIRST_GROUP) {
     if (row === 'leads') {
@@ -612,6 +532,11 @@ export function HomeScreen() {
     );
     needs.push(compactNeed(button.label));
   }
+  return { first, needs };
+}
+
+/** The second group's buttons: scan a label and pickup. */
+function secondButtons(facts: HomeFacts, go: (tab: MwTab, scan?: boolean) => void, navigator: UlvNavigator) {
   const second: ReactElement[] = [];
   if (item(facts, 'scan'))
     second.push(
@@ -620,7 +545,7 @@ export function HomeScreen() {
         testId="home-scan"
         fill="solid"
         text={t('Scan a label')}
-        onClick={() => _go('workOrders', true)}
+        onClick={() => go('workOrders', true)}
       />,
     );
   if (pickupShown(facts))
@@ -633,12 +558,21 @@ export function HomeScreen() {
         onClick={() => void openChunkPage(navigator, loadPickupBits, (m) => m.pickupPage())}
       />,
     );
+  return second;
+}
+
+/** The home's money, kit and club chips. */
+function HomeChips({ on, c, hello }: { on: HomeShown; c: HomeChunks; hello: unknown }) {
+  const navigator = useNavigator();
+  const context = useOpenContext();
+  const { unchecked, confirm, sales, sticksOn, clubChip } = on;
+  const { chips, confirmChip, sticks, clubs, chipsPart, confirmPart, sticksPart, clubsPart } = c;
   const currency = currencyOf(hello);
   const openPending = async (p: PendingPayment) => {
     if (p.invoiceId < 1) await openWorkOrderScreen(context, p.workorderId);
     else await openInvoiceScreen(context, p.invoiceId);
   };
-  const third = (
+  return (
     <>
       {unchecked && chips ? (
         <chips.UncheckedPaymentsChip
@@ -670,6 +604,54 @@ export function HomeScreen() {
       <PartFailed part={clubsPart} />
     </>
   );
+}
+
+export function HomeScreen() {
+  useListenable(ZarnelService.instance);
+  const prefs = useListenable(HomeItemsPrefs.instance);
+  const hello = activeHello();
+  const navigator = useNavigator();
+  const context = useOpenContext();
+  const shell = useMwShellHandle();
+  const controller = useTextController();
+  const field = useRef<HTMLInputElement>(null);
+  const [buttonsRef, buttonsRoom] = useDrawnWidth();
+  // The lists are drawn first; the parts above them join later and show with them, never
+  // pushing what is shown away.
+  const parts = usePartsInOrder(PART_COUNT, TOP_WAIT_MS);
+  const view = mwHomeView(hello, prefs);
+  const facts: HomeFacts = { hello, view, showAll: prefs.showAll(MW_ID), live: pairedAndLive() };
+
+  const _focusSearch = () => field.current?.focus();
+  const _go = (tab: MwTab, scan = false) =>
+    shell?.go(tab, { query: controller.text.trim(), scan, customerId: 0 });
+
+  useSearchFocus(field);
+  useEventsPoll();
+  const on = homeShown(facts);
+  const {
+    summary,
+    todayItem,
+    alertsOn,
+    sales,
+    unchecked,
+    confirm,
+    sticksOn,
+    clubChip,
+    waitingParts,
+    outside,
+  } = on;
+  const { bannerPart, clockShown, topKnown, onWarningKnown, onClockKnown } = useHomeTop(hello);
+  const c = useHomeChunks(facts, on);
+  const { alertsPart, chipsPart, confirmPart, todayPart, dayClosePart, inboxPart } = c;
+  const { sticksPart, recentPart, filtersPart, clubsPart, alerts, today, dayClose, recent, filters } = c;
+  const banner = bannerPart.chunk;
+
+  const shop = ZarnelService.instance.active;
+  const { buttons: others, loading: othersLoading } = useHomeButtonsLoading(shop, MW_ID);
+  const { first, needs } = firstButtons(facts, c, others, navigator);
+  const second = secondButtons(facts, _go, navigator);
+  const third = <HomeChips on={on} c={c} hello={hello} />;
 
   // What decides the size of each later part: its code, and the catalogues of the other modules'
   // buttons and the width they are packed to; what is drawn inside a part holds it too, until its

@@ -42,29 +42,15 @@ const SHOW_ALL_LISTS: Readonly<
   po: () => navHooks.purchaseOrders,
 };
 
-export function HomeSearch({
-  hello,
-  idleTrailing,
-  goTab,
-  controller: given,
-  inputRef,
-  card,
-  children,
-}: {
-  hello: unknown;
-  /** The field's text; the home keeps it to hand the text to the tabs it opens. */
-  controller?: TextController;
-  /** The field itself, for the home's focus action. */
-  inputRef?: RefObject<HTMLInputElement | null>;
-  /** What the search card holds under the chips (the home's buttons and chips). */
-  card?: ReactNode;
-  /** Switches the shell to a tab (the shell's `go`). */
-  goTab?: (tab: MwTab, args: MwTabArgs) => void;
-  /** The control at the end of the field while no result is shown (the scan-to-open button). */
-  idleTrailing?: ReactNode;
-  /** The home's cards and lists, shown while no result is. */
-  children?: ReactNode;
-}) {
+/**
+ * The search's state: the types chosen and the general switch (kept on the phone), the result and
+ * the type it is narrowed to, and what the chips, a row and a group's show-all do.
+ */
+function useHomeSearch(
+  hello: unknown,
+  given: TextController | undefined,
+  goTab: ((tab: MwTab, args: MwTabArgs) => void) | undefined,
+) {
   const offered = useMemo(() => searchTypesFor(hello), [hello]);
   const [stored, setStored] = useState<ReadonlySet<string> | undefined>(undefined);
   const [general, setGeneralState] = useState(false);
@@ -172,94 +158,164 @@ export function HomeSearch({
   };
 
   const shownTypes = focus !== undefined ? new Set([focus]) : (result?.types ?? new Set<string>());
-  const selected = result ? shownTypes : chosen();
-  const busy = result !== undefined || searching;
-  const tip = t('Clear the search');
+  return {
+    offered,
+    general,
+    result,
+    searching,
+    controller,
+    shownTypes,
+    selected: result ? shownTypes : chosen(),
+    busy: result !== undefined || searching,
+    submit: () => void run(chosen(), general),
+    clear,
+    onChip,
+    onAll,
+    onGeneral,
+    onOpen,
+    onShowAll,
+  };
+}
+
+export function HomeSearch({
+  hello,
+  idleTrailing,
+  goTab,
+  controller: given,
+  inputRef,
+  card,
+  children,
+}: {
+  hello: unknown;
+  /** The field's text; the home keeps it to hand the text to the tabs it opens. */
+  controller?: TextController;
+  /** The field itself, for the home's focus action. */
+  inputRef?: RefObject<HTMLInputElement | null>;
+  /** What the search card holds under the chips (the home's buttons and chips). */
+  card?: ReactNode;
+  /** Switches the shell to a tab (the shell's `go`). */
+  goTab?: (tab: MwTab, args: MwTabArgs) => void;
+  /** The control at the end of the field while no result is shown (the scan-to-open button). */
+  idleTrailing?: ReactNode;
+  /** The home's cards and lists, shown while no result is. */
+  children?: ReactNode;
+}) {
+  const search = useHomeSearch(hello, given, goTab);
+  const { offered, result, controller } = search;
   return (
     <>
       <Box>
-        <form
-          className="mw-home-search"
-          // As high as with the button at its end (48 and the room above) from the first drawing:
-          // the button comes later, and the field must not move down as it does.
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '8px 8px 0 16px',
-            minHeight: 56,
-            boxSizing: 'border-box',
-          }}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void run(chosen(), general);
-          }}
-        >
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-          <input
-            ref={inputRef}
-            data-testid="home-search"
-            type="search"
-            enterKeyHint="search"
-            placeholder={t('Search everything: number, name, phone (last 4), serial')}
-            value={controller.text}
-            onChange={(e) => {
-              // Emptied by hand: the result of words no longer in the field goes with them.
-              if (e.target.value.trim() === '' && busy) clear();
-              else controller.setText(e.target.value);
-            }}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              font: 'inherit',
-              padding: '8px 4px',
-              border: 'none',
-              background: 'none',
-            }}
-          />
-          {busy ? (
-            <IonButton
-              fill="clear"
-              data-testid="home-search-clear"
-              title={tip}
-              aria-label={tip}
-              onClick={clear}
-            >
-              <IonIcon slot="icon-only" icon={closeOutline} />
-            </IonButton>
-          ) : (
-            idleTrailing
-          )}
-        </form>
+        <SearchField
+          controller={controller}
+          inputRef={inputRef}
+          busy={search.busy}
+          onSubmit={search.submit}
+          onClear={search.clear}
+          idleTrailing={idleTrailing}
+        />
         <SearchChips
           types={offered}
-          chosen={selected}
+          chosen={search.selected}
           counts={result?.counts}
-          onChip={onChip}
-          onAll={onAll}
-          general={general}
-          onGeneral={universalSearchOn(hello) ? onGeneral : undefined}
+          onChip={search.onChip}
+          onAll={search.onAll}
+          general={search.general}
+          onGeneral={universalSearchOn(hello) ? search.onGeneral : undefined}
         />
         {card}
       </Box>
-      {searching ? (
+      {search.searching ? (
         <div className="mw-center" data-testid="home-searching">
           <IonSpinner name="circular" />
         </div>
       ) : result ? (
         <SearchResults
           result={result}
-          shown={shownTypes}
+          shown={search.shownTypes}
           hello={hello}
-          onOpen={onOpen}
-          onShowAll={onShowAll}
+          onOpen={search.onOpen}
+          onShowAll={search.onShowAll}
           types={offered}
-          onSearchEverything={onAll}
+          onSearchEverything={search.onAll}
           controller={controller}
         />
       ) : (
         children
       )}
     </>
+  );
+}
+
+/** The search field: submitted to search, its clear button while a result or a search is shown. */
+function SearchField({
+  controller,
+  inputRef,
+  busy,
+  onSubmit,
+  onClear,
+  idleTrailing,
+}: {
+  controller: TextController;
+  inputRef: RefObject<HTMLInputElement | null> | undefined;
+  busy: boolean;
+  onSubmit: () => void;
+  onClear: () => void;
+  idleTrailing: ReactNode;
+}) {
+  const tip = t('Clear the search');
+  return (
+    <form
+      className="mw-home-search"
+      // As high as with the button at its end (48 and the room above) from the first drawing:
+      // the button comes later, and the field must not move down as it does.
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '8px 8px 0 16px',
+        minHeight: 56,
+        boxSizing: 'border-box',
+      }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <input
+        ref={inputRef}
+        data-testid="home-search"
+        type="search"
+        enterKeyHint="search"
+        placeholder={t('Search everything: number, name, phone (last 4), serial')}
+        value={controller.text}
+        onChange={(e) => {
+          // Emptied by hand: the result of words no longer in the field goes with them.
+          if (e.target.value.trim() === '' && busy) onClear();
+          else controller.setText(e.target.value);
+        }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          font: 'inherit',
+          padding: '8px 4px',
+          border: 'none',
+          background: 'none',
+        }}
+      />
+      {busy ? (
+        <IonButton
+          fill="clear"
+          data-testid="home-search-clear"
+          title={tip}
+          aria-label={tip}
+          onClick={onClear}
+        >
+          <IonIcon slot="icon-only" icon={closeOutline} />
+        </IonButton>
+      ) : (
+        idleTrailing
+      )}
+    </form>
   );
 }

@@ -158,8 +158,21 @@ export function invoiceSheetGroups(
   pick: (run: () => unknown) => void,
   keys: WriteToken,
 ): Part[][] {
-  const inv = f.invoice;
-  const doc: DocContext = { nav: host.context.navigator, shown: host.context.stillShown };
+  return [
+    statusRowsOf(host, f, keys),
+    moneyRowsOf(host, f, pick, keys),
+    editRowsOf(host, f, keys),
+    convertRowsOf(host, f, keys),
+    customerRowsOf(host, f, keys),
+    paperRowsOf(host, f, done),
+    otherRowsOf(host, f, keys),
+  ];
+}
+
+const docOf = (host: Host): DocContext => ({ nav: host.context.navigator, shown: host.context.stillShown });
+
+/** The statuses the document can be set to, and reopening a paid one as unpaid. */
+function statusRowsOf(host: Host, f: InvoiceFacts, keys: WriteToken): Part[] {
   const statusRows: Part[] = f.settable.map((st) => {
     const back = st === f.reopenTarget || (st === 'open' && !f.editable);
     return {
@@ -187,6 +200,18 @@ export function invoiceSheetGroups(
     });
   }
 
+  return statusRows;
+}
+
+/** What is due with Square's pay button, paid already, and a deposit on the work order. */
+function moneyRowsOf(
+  host: Host,
+  f: InvoiceFacts,
+  pick: (run: () => unknown) => void,
+  keys: WriteToken,
+): Part[] {
+  const inv = f.invoice;
+  const doc = docOf(host);
   const money: Part[] = [];
   if (f.editable && f.balanceDue && f.live) {
     money.push({
@@ -255,6 +280,11 @@ export function invoiceSheetGroups(
     });
   }
 
+  return money;
+}
+
+/** Editing and deleting the document. */
+function editRowsOf(host: Host, f: InvoiceFacts, keys: WriteToken): Part[] {
   const edit: Part[] = [];
   if (f.editable || f.paidCorrectable) {
     edit.push({
@@ -290,6 +320,13 @@ export function invoiceSheetGroups(
     });
   }
 
+  return edit;
+}
+
+/** Converting a quote to an invoice, a document back, or a quote into a work order. */
+function convertRowsOf(host: Host, f: InvoiceFacts, keys: WriteToken): Part[] {
+  const inv = f.invoice;
+  const doc = docOf(host);
   const convert: Part[] = [];
   // The shop converts online only: the row shows for a live pairing.
   if (inv.convertible === true && f.live) {
@@ -338,6 +375,13 @@ export function invoiceSheetGroups(
     });
   }
 
+  return convert;
+}
+
+/** The e-mail and the payment reminder to the customer, each with its test to me. */
+function customerRowsOf(host: Host, f: InvoiceFacts, keys: WriteToken): Part[] {
+  const inv = f.invoice;
+  const doc = docOf(host);
   const customer: Part[] = [];
   if (f.emailOffered) {
     customer.push({
@@ -402,6 +446,12 @@ export function invoiceSheetGroups(
     }
   }
 
+  return customer;
+}
+
+/** The printed label and document. */
+function paperRowsOf(host: Host, f: InvoiceFacts, done: () => void): Part[] {
+  const inv = f.invoice;
   const paper: Part[] = [];
   if (invoiceLabelOn(f.hello) || documentPrintingOn(f.hello)) {
     const type = f.docType === '' ? 'invoice' : f.docType;
@@ -431,6 +481,12 @@ export function invoiceSheetGroups(
     });
   }
 
+  return paper;
+}
+
+/** A quote sent out for repair, and the invoice a converted document became. */
+function otherRowsOf(host: Host, f: InvoiceFacts, keys: WriteToken): Part[] {
+  const inv = f.invoice;
   const other: Part[] = [];
   const sendTarget = f.estimate && outsideOn(f.hello) ? sendOutForRepairTarget(inv) : undefined;
   if (sendTarget !== undefined) {
@@ -456,7 +512,7 @@ export function invoiceSheetGroups(
       run: async () => (await import('../kit/nav')).openInvoice(host.context, f.convertedTo),
     });
   }
-  return [statusRows, money, edit, convert, customer, paper, other];
+  return other;
 }
 
 /** Reopens a paid invoice as unpaid, then reloads while the screen is shown. */

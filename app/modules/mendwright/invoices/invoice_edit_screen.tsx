@@ -284,11 +284,98 @@ interface BodyProps {
 
 const textOf = (e: { detail: { value?: string | null } }): string => String(e.detail.value ?? '');
 
+/** The setter of one of the form's text fields. */
+function fieldSetter(update: BodyProps['update']) {
+  return (name: FieldName) => (text: string) =>
+    update((st) => ({ ...st, fields: { ...st.fields, [name]: text } }));
+}
+
 function EditorBody(p: BodyProps) {
+  return (
+    <>
+      <DocumentHeadCard {...p} />
+      <LinesCard {...p} />
+      <NotesAndSaveCard {...p} />
+    </>
+  );
+}
+
+/** The document's head: its number or kind, the customer, the technician, the problem and work done. */
+function DocumentHeadCard(p: BodyProps) {
+  const { state, update } = p;
+  const doc = state.doc;
+  const field = fieldSetter(update);
+  const techs = techOptions(p.hello, state.techId, doc);
+  const techValue = techs.some(([id]) => id === state.techId) ? state.techId : 0;
+  return (
+    <Box>
+      <Heading text={p.isNew ? t('New document') : t('Edit {number}', { number: s(doc.number) })} />
+      {p.paid ? (
+        <Muted
+          testId="paid-correction-note"
+          text={t(
+            'This invoice is paid. Saving asks first, keeps the payments and shows what is owed after the correction.',
+          )}
+        />
+      ) : null}
+      <div data-testid="invoice-customer" style={{ fontSize: 16 }}>
+        {state.customerName === '' ? t('Customer') : state.customerName}
+      </div>
+      {p.isNew ? (
+        <Choice
+          keyPrefix="newdoc"
+          options={[
+            ['invoice', t('Invoice')],
+            ['estimate', t('Estimate')],
+          ]}
+          value={s(doc.doc_type)}
+          onPick={(type) => update((st) => ({ ...st, doc: { ...st.doc, doc_type: type } }))}
+        />
+      ) : null}
+      {p.canTech ? (
+        <>
+          <Label text={t('Technician')} />
+          <IonSelect
+            aria-label={t('Technician')}
+            data-testid="inv-tech"
+            fill="outline"
+            interface="popover"
+            disabled={p.busy}
+            value={techValue}
+            onIonChange={(e) => update((st) => ({ ...st, techId: ni(e.detail.value) }))}
+          >
+            {techs.map(([id, name]) => (
+              <IonSelectOption key={id} value={id}>
+                {name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {state.techId === 0 && doc.hc_no_technician === true ? (
+            <Muted testId="inv-hc-notech" text={t('No technician - nobody earns this house call')} />
+          ) : null}
+        </>
+      ) : null}
+      <TextArea
+        label={t('Problem')}
+        testId="inv-problem"
+        value={state.fields.problem}
+        onText={field('problem')}
+      />
+      <TextArea
+        label={t('Work done')}
+        testId="inv-work-done"
+        value={state.fields.work_done}
+        onText={field('work_done')}
+      />
+    </Box>
+  );
+}
+
+/** The lines with their adding buttons, the deposit, the discount and the totals' preview. */
+function LinesCard(p: BodyProps) {
   const { state, update, rules: r, fmt } = p;
   const doc = state.doc;
-  const field = (name: FieldName) => (text: string) =>
-    update((st) => ({ ...st, fields: { ...st.fields, [name]: text } }));
+  const field = fieldSetter(update);
   const kinds = lineKindsOf(p.hello, p.rights);
   const shop = obj(p.hello.shop);
   const classes = maps(shop.tax_classes).map((c) => TaxClass.fromShop(c));
@@ -302,205 +389,142 @@ function EditorBody(p: BodyProps) {
     parseNumber(state.fields.discount) ?? 0,
     rate,
   );
-  const printingOn = documentPrintingOn(p.hello);
-  const techs = techOptions(p.hello, state.techId, doc);
-  const techValue = techs.some(([id]) => id === state.techId) ? state.techId : 0;
-
   return (
-    <>
-      <Box>
-        <Heading text={p.isNew ? t('New document') : t('Edit {number}', { number: s(doc.number) })} />
-        {p.paid ? (
-          <Muted
-            testId="paid-correction-note"
-            text={t(
-              'This invoice is paid. Saving asks first, keeps the payments and shows what is owed after the correction.',
-            )}
-          />
-        ) : null}
-        <div data-testid="invoice-customer" style={{ fontSize: 16 }}>
-          {state.customerName === '' ? t('Customer') : state.customerName}
-        </div>
-        {p.isNew ? (
-          <Choice
-            keyPrefix="newdoc"
-            options={[
-              ['invoice', t('Invoice')],
-              ['estimate', t('Estimate')],
-            ]}
-            value={s(doc.doc_type)}
-            onPick={(type) => update((st) => ({ ...st, doc: { ...st.doc, doc_type: type } }))}
-          />
-        ) : null}
-        {p.canTech ? (
-          <>
-            <Label text={t('Technician')} />
-            <IonSelect
-              aria-label={t('Technician')}
-              data-testid="inv-tech"
-              fill="outline"
-              interface="popover"
-              disabled={p.busy}
-              value={techValue}
-              onIonChange={(e) => update((st) => ({ ...st, techId: ni(e.detail.value) }))}
-            >
-              {techs.map(([id, name]) => (
-                <IonSelectOption key={id} value={id}>
-                  {name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-            {state.techId === 0 && doc.hc_no_technician === true ? (
-              <Muted testId="inv-hc-notech" text={t('No technician - nobody earns this house call')} />
-            ) : null}
-          </>
-        ) : null}
-        <TextArea
-          label={t('Problem')}
-          testId="inv-problem"
-          value={state.fields.problem}
-          onText={field('problem')}
+    <Box>
+      <Heading text={t('Lines')} />
+      {p.rights.prices ? null : (
+        <Muted
+          testId="inv-price-note"
+          text={
+            p.rights.freeText
+              ? t(
+                  'Prices come from the catalog and the shop (your account does not have "Change prices"). You may type a price on a new free-text line.',
+                )
+              : t(
+                  'Prices, the discount and the quoted estimate come from the shop: your account does not have "Change prices".',
+                )
+          }
         />
-        <TextArea
-          label={t('Work done')}
-          testId="inv-work-done"
-          value={state.fields.work_done}
-          onText={field('work_done')}
-        />
-      </Box>
-
-      <Box>
-        <Heading text={t('Lines')} />
-        {p.rights.prices ? null : (
-          <Muted
-            testId="inv-price-note"
-            text={
-              p.rights.freeText
-                ? t(
-                    'Prices come from the catalog and the shop (your account does not have "Change prices"). You may type a price on a new free-text line.',
-                  )
-                : t(
-                    'Prices, the discount and the quoted estimate come from the shop: your account does not have "Change prices".',
-                  )
-            }
-          />
-        )}
-        {state.lines.map((e) => (
-          <LineEditor key={e.key} e={e} {...p} kinds={kinds} />
-        ))}
-        {state.labor !== undefined && state.hoursKey === undefined ? (
-          <IonButton
-            fill="outline"
-            data-testid="add-labor"
-            onClick={() => update((st) => addHoursLine(st, r))}
-          >
-            <IonIcon slot="start" icon={timeOutline} />
-            {t('Labor hours')}
-          </IonButton>
-        ) : null}
-        <div style={{ display: 'flex', gap: 8 }}>
-          <IonButton fill="outline" data-testid="from-catalog" onClick={p.onCatalog}>
-            {t('From catalog')}
-          </IonButton>
-          <IonButton
-            fill="outline"
-            data-testid="free-line"
-            onClick={() => update((st) => addLine(st, freeLine(r.rule), true, r))}
-          >
-            <IonIcon slot="start" icon={addOutline} />
-            {t('Free text line')}
-          </IonButton>
-        </div>
-        {state.corrections ? (
-          <>
-            <Label text={t('Deposit')} />
-            <IonInput
-              data-testid="inv-deposit"
-              aria-label={t('Deposit')}
-              {...figureField()}
-              fill="outline"
-              inputmode="decimal"
-              value={state.deposit}
-              onIonInput={(e) => {
-                const text = textOf(e);
-                update((st) => ({ ...st, deposit: text }));
-              }}
-            />
-            <Muted text={t('Changing it asks why - the shop logs it')} />
-          </>
-        ) : null}
-        <Label text={t('Discount (amount)')} />
-        <IonInput
-          data-testid="inv-discount"
-          aria-label={t('Discount (amount)')}
-          {...figureField()}
-          fill="outline"
-          inputmode="decimal"
-          disabled={!p.rights.prices}
-          value={state.fields.discount}
-          onIonInput={(e) => field('discount')(textOf(e))}
-        />
-        {discountProblem !== undefined ? (
-          <p data-testid="inv-discount-problem" role="alert" className="mw-field-problem">
-            {discountProblem}
-          </p>
-        ) : null}
-        <div className="mw-box" data-testid="inv-preview">
-          <Muted text={t('Preview (the shop computes the real totals)')} />
-          <div>{t('Subtotal {subtotal}', { subtotal: fmt(preview.subtotal) })}</div>
-          {preview.discount !== 0 ? (
-            <div>{t('Discount -{discount}', { discount: fmt(preview.discount) })}</div>
-          ) : null}
-          <div>{t('Tax {tax}', { tax: fmt(preview.tax) })}</div>
-          <strong data-testid="preview-total">{t('Total {total}', { total: fmt(preview.total) })}</strong>
-        </div>
-      </Box>
-
-      <Box>
-        <TextArea
-          label={t('Note for the customer')}
-          testId="inv-notes-public"
-          value={state.fields.notes_public}
-          onText={field('notes_public')}
-        />
-        <TextArea
-          label={t('Internal note')}
-          testId="inv-notes-internal"
-          value={state.fields.notes_internal}
-          onText={field('notes_internal')}
-        />
-        <Label text={t('Due (YYYY-MM-DD)')} />
-        <IonInput
-          aria-label={t('Due (YYYY-MM-DD)')}
-          data-testid="inv-due"
-          fill="outline"
-          value={state.fields.due}
-          onIonInput={(e) => field('due')(textOf(e))}
-        />
-        <ErrorText text={p.error} />
-        <IonButton expand="block" data-testid="save-return" disabled={p.busy} onClick={() => p.onSave(false)}>
-          {p.busy ? savingText() : saveReturnText()}
+      )}
+      {state.lines.map((e) => (
+        <LineEditor key={e.key} e={e} {...p} kinds={kinds} />
+      ))}
+      {state.labor !== undefined && state.hoursKey === undefined ? (
+        <IonButton fill="outline" data-testid="add-labor" onClick={() => update((st) => addHoursLine(st, r))}>
+          <IonIcon slot="start" icon={timeOutline} />
+          {t('Labor hours')}
         </IonButton>
-        {p.origin ? (
-          <>
-            <IonButton
-              expand="block"
-              fill="outline"
-              data-testid="save-print-return"
-              disabled={p.busy || !printingOn || !invoiceEditDeps.live()}
-              onClick={() => p.onSave(true)}
-            >
-              <IonIcon slot="start" icon={printOutline} />
-              {p.busy && p.thenPrint ? savePrintReturnBusy() : savePrintReturnText()}
-            </IonButton>
-            <Muted
-              testId="save-print-return-note"
-              text={printingOn ? savePrintReturnNote() : savePrintReturnNoPrinter()}
-            />
-          </>
+      ) : null}
+      <div style={{ display: 'flex', gap: 8 }}>
+        <IonButton fill="outline" data-testid="from-catalog" onClick={p.onCatalog}>
+          {t('From catalog')}
+        </IonButton>
+        <IonButton
+          fill="outline"
+          data-testid="free-line"
+          onClick={() => update((st) => addLine(st, freeLine(r.rule), true, r))}
+        >
+          <IonIcon slot="start" icon={addOutline} />
+          {t('Free text line')}
+        </IonButton>
+      </div>
+      {state.corrections ? (
+        <>
+          <Label text={t('Deposit')} />
+          <IonInput
+            data-testid="inv-deposit"
+            aria-label={t('Deposit')}
+            {...figureField()}
+            fill="outline"
+            inputmode="decimal"
+            value={state.deposit}
+            onIonInput={(e) => {
+              const text = textOf(e);
+              update((st) => ({ ...st, deposit: text }));
+            }}
+          />
+          <Muted text={t('Changing it asks why - the shop logs it')} />
+        </>
+      ) : null}
+      <Label text={t('Discount (amount)')} />
+      <IonInput
+        data-testid="inv-discount"
+        aria-label={t('Discount (amount)')}
+        {...figureField()}
+        fill="outline"
+        inputmode="decimal"
+        disabled={!p.rights.prices}
+        value={state.fields.discount}
+        onIonInput={(e) => field('discount')(textOf(e))}
+      />
+      {discountProblem !== undefined ? (
+        <p data-testid="inv-discount-problem" role="alert" className="mw-field-problem">
+          {discountProblem}
+        </p>
+      ) : null}
+      <div className="mw-box" data-testid="inv-preview">
+        <Muted text={t('Preview (the shop computes the real totals)')} />
+        <div>{t('Subtotal {subtotal}', { subtotal: fmt(preview.subtotal) })}</div>
+        {preview.discount !== 0 ? (
+          <div>{t('Discount -{discount}', { discount: fmt(preview.discount) })}</div>
         ) : null}
-      </Box>
-    </>
+        <div>{t('Tax {tax}', { tax: fmt(preview.tax) })}</div>
+        <strong data-testid="preview-total">{t('Total {total}', { total: fmt(preview.total) })}</strong>
+      </div>
+    </Box>
+  );
+}
+
+/** The notes, the due day, and Save (with printing on the way back where the editor came from a page). */
+function NotesAndSaveCard(p: BodyProps) {
+  const { state, update } = p;
+  const field = fieldSetter(update);
+  const printingOn = documentPrintingOn(p.hello);
+  return (
+    <Box>
+      <TextArea
+        label={t('Note for the customer')}
+        testId="inv-notes-public"
+        value={state.fields.notes_public}
+        onText={field('notes_public')}
+      />
+      <TextArea
+        label={t('Internal note')}
+        testId="inv-notes-internal"
+        value={state.fields.notes_internal}
+        onText={field('notes_internal')}
+      />
+      <Label text={t('Due (YYYY-MM-DD)')} />
+      <IonInput
+        aria-label={t('Due (YYYY-MM-DD)')}
+        data-testid="inv-due"
+        fill="outline"
+        value={state.fields.due}
+        onIonInput={(e) => field('due')(textOf(e))}
+      />
+      <ErrorText text={p.error} />
+      <IonButton expand="block" data-testid="save-return" disabled={p.busy} onClick={() => p.onSave(false)}>
+        {p.busy ? savingText() : saveReturnText()}
+      </IonButton>
+      {p.origin ? (
+        <>
+          <IonButton
+            expand="block"
+            fill="outline"
+            data-testid="save-print-return"
+            disabled={p.busy || !printingOn || !invoiceEditDeps.live()}
+            onClick={() => p.onSave(true)}
+          >
+            <IonIcon slot="start" icon={printOutline} />
+            {p.busy && p.thenPrint ? savePrintReturnBusy() : savePrintReturnText()}
+          </IonButton>
+          <Muted
+            testId="save-print-return-note"
+            text={printingOn ? savePrintReturnNote() : savePrintReturnNoPrinter()}
+          />
+        </>
+      ) : null}
+    </Box>
   );
 }
 

@@ -10,7 +10,7 @@ import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { ErrorText, loadingOr, Muted, MwRow, MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { ErrorText, loadingOr, Muted, MwRow, MwShopLoad, type RouteLoadState } from '../kit/kit';
 import { type JsonMap, maps, ni, s } from '../kit/kit_read';
 import { SaleBadge } from '../kit/sales_chip';
 
@@ -28,7 +28,7 @@ export function saleSubLine(sale: JsonMap, now: Date): string {
 /** The sales page; `now` answers the time each build reads once. */
 export function SalesScreen({ now }: { now: () => Date }) {
   const body = useMemo(() => ({}), []);
-  const loadRef = useRef<ShopLoadState | undefined>(undefined);
+  const loadRef = useRef<RouteLoadState<'app/sales'> | undefined>(undefined);
   return (
     <IonPage data-testid="sales-screen">
       <PageHeader title={t('Sales')} />

@@ -5,6 +5,7 @@
 // What it draws of a loaded job is `JobView`.
 
 import './job_screen.css';
+import type { JobGetBody } from '@ulv/core/mendwright/bodies_work';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { confirm } from '../../../frame/dialogs';
 import { ShopError as ModuleShopError } from '../../../frame/module_io';
@@ -16,7 +17,7 @@ import { t } from '../../../l10n/lang';
 import { type GuardedWrite, useBusy } from '../../../widgets/forms/busy';
 import { lockedEditText } from '../kit/docs/locked_edit';
 import { jobReopenOn } from '../kit/docs/reopen_rules';
-import { alert, errorText, MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { alert, errorText, MwShopLoad, type RouteLoadState, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
 import type { PhotoStripHandle } from '../kit/media/photo_strip';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
@@ -51,8 +52,9 @@ export function jobErrorText(error: unknown): string {
 }
 
 /** The request body: the override, else the work order, else the invoice, else an empty job key. */
-export function jobBody(wo: number, invoice: number, override?: JsonMap): JsonMap {
-  if (override !== undefined) return override;
+export function jobBody(wo: number, invoice: number, override?: JsonMap): JobGetBody {
+  // A key the job's menus set (a job named by the shop's reply) asks for it as the shop named it.
+  if (override !== undefined) return override as JobGetBody;
   if (wo > 0) return { wo };
   if (invoice > 0) return { invoice };
   return { job: '' };
@@ -122,7 +124,7 @@ function useJobState(wo: number, invoice: number) {
   const seenRef = useRef<JobCounts | undefined>(undefined);
   const [override, setOverride] = useState<JsonMap | undefined>(undefined);
   const lastLoaded = useRef<JsonMap>({});
-  const loadRef = useRef<ShopLoadState | undefined>(undefined);
+  const loadRef = useRef<RouteLoadState<typeof JOB_READ_PATH> | undefined>(undefined);
   const body = useMemo(() => jobBody(wo, invoice, override), [wo, invoice, override]);
   // The job asked for as the tap that opened this screen came in, for the loader's first read.
   const [first] = useState(() => takeAskedRead(JOB_READ_PATH, body));

@@ -12,7 +12,7 @@ import { statusColorOfRow } from '@ulv/core/status_colors';
 import { checkmark, chevronBack, chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { alert as alertDialog, confirm as confirmDialog } from '../../../frame/dialogs';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { type EarlyReply, useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { argbToCss } from '../../../frame/theme';
@@ -371,11 +371,11 @@ export function MwPager({
 // ---------------------------------------------------------------------------
 // The loader view
 
-export interface ShopLoadState {
-  /** The newest good answer (or the one put in by `replace`). */
-  readonly data: JsonMap | undefined;
+export interface ShopLoadState<D extends JsonMap = JsonMap, B = JsonMap> {
+  /** The newest good answer (or the one put in by `replace`), as its route's reader reads it. */
+  readonly data: D | undefined;
   /** The body that produced `data`. */
-  readonly body: JsonMap;
+  readonly body: B;
   readonly error: string | undefined;
   /** The newest read's failure itself (a shop refusal carries its code); none after a good read. */
   readonly failure: unknown;
@@ -383,8 +383,11 @@ export interface ShopLoadState {
   /** Fetches again; completes when this fetch has ended. Never fails. */
   reload(): Promise<void>;
   /** Shows the given answer at once, dropping any fetch under way. */
-  replace(answer: JsonMap): void;
+  replace(answer: D): void;
 }
+
+/** The state of the loader of a route: its reply as the route's reader reads it, its body's type. */
+export type RouteLoadState<R extends ReadRoute> = ShopLoadState<ReplyOf<R>, ReadBodyOf<R>>;
 
 /** A first answer asked for before the loader was drawn: the fetch, and its data once it is in. */
 export type EarlyAnswer = EarlyReply<JsonMap>;
@@ -442,13 +445,19 @@ function earlyWithRecord(
  * body stands for the first read: shown at once when it is in, else waited for (a failed one is
  * read again).
  */
-export function useMwShopLoad(path: ReadRoute, body: JsonMap, options: MwLoadOptions = {}): ShopLoadState {
+export function useMwShopLoad<R extends ReadRoute>(
+  path: R,
+  body: ReadBodyOf<R>,
+  options: MwLoadOptions = {},
+): RouteLoadState<R> {
   const record = options.record;
   // The loader takes its early answer once, on its first drawing: checked for the record as a read is.
   const [early] = useState(() => earlyWithRecord(options.early, record));
-  const load = useShopQuery<JsonMap, JsonMap>(path, body, {
-    get: async (route, asked) => withRecord(await shopLoadDeps.get(route, asked), record),
-    early,
+  const load = useShopQuery<ReplyOf<R>, ReadBodyOf<R>>(path, body, {
+    // The loader's way in reads the reply by the route's reader, as every transport does.
+    get: async (route, asked) =>
+      withRecord(await shopLoadDeps.get(route, asked as JsonMap), record) as ReplyOf<R>,
+    early: early as EarlyReply<ReplyOf<R>> | undefined,
     followsReturn: options.followsReturn,
     enabled: options.enabled,
     listen: onStatusRefusals,
@@ -462,7 +471,7 @@ export function useMwShopLoad(path: ReadRoute, body: JsonMap, options: MwLoadOpt
 }
 
 /** The loader view of one route: `useMwShopLoad` drawn by the builder, with the refresh key. */
-export function MwShopLoad({
+export function MwShopLoad<R extends ReadRoute>({
   path,
   body,
   builder,
@@ -471,11 +480,11 @@ export function MwShopLoad({
   followsReturn,
   record,
 }: {
-  path: ReadRoute;
-  body: JsonMap;
-  builder: (state: ShopLoadState) => ReactNode;
+  path: R;
+  body: ReadBodyOf<R>;
+  builder: (state: RouteLoadState<R>) => ReactNode;
   /** Receives the state, for screens that reload or replace later. */
-  stateRef?: { current: ShopLoadState | undefined };
+  stateRef?: { current: RouteLoadState<R> | undefined };
   /** The answer to the first path and body, asked for before the loader was drawn. */
   early?: EarlyAnswer;
   /** A list: reads again whenever its page comes back on top. */

@@ -1,11 +1,16 @@
 // The repair-shop kit's lenient readers of shop replies: every reader takes any JSON value and
-// gives the type a screen wants, with a default, and never throws.
+// gives the type a screen wants, with a default, and never throws (core's, which the replies'
+// readers use too).
 
-import { type JsonMap, nameOf, s } from '@ulv/core/mendwright/reply_values';
-
-export { arr, entries, type JsonMap, maps, n, nameOf, ni, obj, s } from '@ulv/core/mendwright/reply_values';
-
-/** A part's supplier: an object's "name", or the text; when neither, "supplier_name". */
-export function partSupplier(part: JsonMap): string {
-  return nameOf(part.supplier) || s(part.supplier_name);
-}
+export {
+  arr,
+  entries,
+  type JsonMap,
+  maps,
+  n,
+  nameOf,
+  ni,
+  obj,
+  partSupplier,
+  s,
+} from '@ulv/core/mendwright/values';

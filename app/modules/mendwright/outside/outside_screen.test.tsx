@@ -1,12 +1,15 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChangeItem } from '../../../frame/module_io';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { outsideDeps } from '../kit/places/outside_rules';
 import { scanOpenDeps } from '../kit/quick/scan_open';
+import '../services/mendwright_routes';
 import { dialogs } from '../test_support/dialog_stub';
 import { OutsideScreen } from './outside_screen';
 
@@ -181,12 +184,12 @@ describe('the Outside screen', () => {
     'takes a unit back in (%s) and fetches the list again only when the flow returned a trip',
     async (_name, answer, queued, fetches) => {
       const sent: unknown[] = [];
-      outsideDeps.submit = async (item) => {
+      outsideDeps.submit = (async (item: ChangeItem) => {
         sent.push(item.body);
         return queued
           ? { queued: true, reply: undefined, behind: false }
-          : { queued: false, reply: { item: { id: 902, out: false } }, behind: false };
-      };
+          : { queued: false, reply: readBack(item.route, { item: { id: 902, out: false } }), behind: false };
+      }) as typeof outsideDeps.submit;
       await show();
       dialogs.pick = (values) => (answer === undefined ? undefined : values[2]);
       fireEvent.click(screen.getByTestId('outside-back-902'));

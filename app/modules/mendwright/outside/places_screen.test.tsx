@@ -2,8 +2,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
+import '../services/mendwright_routes';
 import { dialogs } from '../test_support/dialog_stub';
 import { PlacesScreen, placesDeps, placesFailText } from './places_screen';
 
@@ -56,7 +58,7 @@ beforeEach(() => {
   shopLoadDeps.get = async (path) => {
     expect(path).toBe('app/places/list');
     fetches += 1;
-    return list;
+    return readBack(path, list);
   };
   Object.assign(placesDeps, {
     call: async (route: string, body: JsonMap) => {

@@ -22,7 +22,6 @@ import {
   type PlaceBuiltin,
   type PlaceInput,
   type PlaceSite,
-  PlacesList,
   placeChanges,
   placeCreateBody,
   placeDeleteBody,
@@ -32,7 +31,6 @@ import {
   siteChanges,
   siteUpdateBody,
 } from '@ulv/core/mendwright/where';
-import type { JsonObject } from '@ulv/core/queue_item';
 import {
   addOutline,
   businessOutline,
@@ -45,7 +43,7 @@ import {
 import { useRef, useState } from 'react';
 import { choose, modal, sheet, toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
-import type { BodyOf, ChangeRoute, Route } from '../../../frame/routes';
+import type { BodyOf, ChangeBodyOf, NoBody, Route } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { markText, t, tn } from '../../../l10n/lang';
@@ -69,7 +67,7 @@ import {
   loadingOr,
   Muted,
   MwShopLoad,
-  type ShopLoadState,
+  type RouteLoadState,
 } from '../kit/kit';
 import { s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
@@ -367,15 +365,11 @@ export function siteForm(site: PlaceSite, save: SaveStep<SiteInput>): Promise<bo
 // ---------------------------------------------------------------------------
 // The screen
 
-export function PlacesScreen() {
-  // Every change runs through the screen's write guard from the tap (its form, sheet and question
-  // included); `calling` shows a call on its way.
-  const acting = useBusy({ idem: () => placesDeps.newIdem() });
+/** The screen's writes: each runs with the keys of its tap's write and reads the list again after. */
+function usePlacesWrites() {
   const [calling, setCalling] = useState(false);
-  const busy = acting.busy;
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<'app/places/list'> | undefined>(undefined);
   const stillShown = useStillShown();
-  const manage = placesManageOn(placesDeps.hello());
 
   /**
    * Sends one change with the kept keys of its write; says why it failed. The result, or none when
@@ -383,8 +377,8 @@ export function PlacesScreen() {
    */
   const _write = async (
     title: string,
-    route: ChangeRoute,
-    made: JsonObject,
+    route: PlacesWrite,
+    made: ChangeBodyOf<PlacesWrite>,
     keys: WriteToken,
   ): Promise<PostResult | undefined> => {
     setCalling(true);
@@ -547,111 +541,40 @@ export function PlacesScreen() {
     await _changed();
   };
 
-  const body = (state: ShopLoadState) => {
+  return { calling, loader, stillShown, add, menu, editSite };
+}
+
+export function PlacesScreen() {
+  // Every change runs through the screen's write guard from the tap (its form, sheet and question
+  // included); `calling` shows a call on its way.
+  const acting = useBusy({ idem: () => placesDeps.newIdem() });
+  const { calling, loader, stillShown, add, menu, editSite } = usePlacesWrites();
+  const busy = acting.busy;
+  const manage = placesManageOn(placesDeps.hello());
+
+  const body = (state: RouteLoadState<'app/places/list'>) => {
     if (state.data === undefined) return loadingOr(state);
-    const list = PlacesList.of(state.data);
+    const list = state.data;
     const rights = manage && list.canManage;
-    const editTip = t('Edit location');
     return (
       <div data-testid="places-list" style={{ paddingBottom: 88 }}>
         <ErrorText text={state.error} />
         {calling ? <IonProgressBar type="indeterminate" data-testid="places-busy" /> : null}
-        <Box>
-          <Heading text={t('Your shops')} />
-          <Muted
-            text={t('Adding or turning off a shop location is done on the website (Settings > Locations).')}
-          />
-          {list.sites.map((site) => (
-            <IonItem key={site.key} lines="full" data-testid={`places-site-${site.id}`}>
-              <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
-              <IonLabel className="ion-text-wrap">
-                <div className="mw-row-title" data-testid={`places-site-title-${site.id}`}>
-                  {siteTitle(site)}
-                </div>
-                <Lines lines={[site.addressLine, site.phone, unitsHere(site.units)]} />
-              </IonLabel>
-              {rights && site.editable ? (
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  title={editTip}
-                  aria-label={editTip}
-                  data-testid={`places-site-edit-${site.id}`}
-                  disabled={busy}
-                  onClick={() => void acting.run(() => editSite(site))}
-                >
-                  <IonIcon slot="icon-only" icon={createOutline} />
-                </IonButton>
-              ) : null}
-            </IonItem>
-          ))}
-          {list.sites.some((site) => site.id === 0) ? (
-            <Muted
-              testId="places-own-address"
-              text={t("Your shop's own address is changed on the website (Settings > Store).")}
-            />
-          ) : null}
-        </Box>
-        <Box>
-          <Heading text={t('Built in')} />
-          {list.builtin.map((place) => (
-            <IonItem key={place.key} lines="full" data-testid={`places-builtin-${place.key}`}>
-              <IonIcon slot="start" icon={builtinIcon(place.key)} aria-hidden="true" />
-              <IonLabel className="ion-text-wrap">
-                <div className="mw-row-title">{place.name}</div>
-                <div className="mw-row-sub">{builtinLine(place)}</div>
-              </IonLabel>
-            </IonItem>
-          ))}
-        </Box>
-        <Box>
-          <Heading text={t('Outside places')} />
-          {list.places.length === 0 ? <Muted text={t('None yet.')} /> : null}
-          {list.places.map((place) => (
-            <IonItem key={place.key} lines="full" data-testid={`places-place-${place.id}`}>
-              <IonIcon
-                slot="start"
-                icon={businessOutline}
-                aria-hidden="true"
-                style={place.active ? undefined : { color: 'var(--ion-color-medium)' }}
-              />
-              <IonLabel className="ion-text-wrap" style={place.active ? undefined : { opacity: 0.6 }}>
-                <div className="mw-row-title" data-testid={`places-place-title-${place.id}`}>
-                  {place.active ? place.name : `${place.name} ${t('(inactive)')}`}
-                </div>
-                <Lines
-                  lines={[
-                    place.vendor ? t('Vendor - a move there is a send-out') : t('Plain place'),
-                    place.address,
-                    place.phone,
-                    unitsHere(place.units),
-                  ]}
-                />
-              </IonLabel>
-              {rights ? (
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  aria-label={t('More')}
-                  data-testid={`places-place-menu-${place.id}`}
-                  disabled={busy}
-                  onClick={() =>
-                    void acting.run((keys) => guarded(stillShown, place.name, () => menu(place, keys)))
-                  }
-                >
-                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
-                </IonButton>
-              ) : null}
-            </IonItem>
-          ))}
-          {list.places.some((p) => p.vendor) ? (
-            <Muted
-              text={t(
-                "A vendor's usual turnaround and work kind are set on the website's Outside vendors page.",
-              )}
-            />
-          ) : null}
-        </Box>
+        <SitesCard
+          sites={list.sites}
+          canEdit={rights}
+          busy={busy}
+          onEdit={(site) => void acting.run(() => editSite(site))}
+        />
+        <BuiltinCard places={list.builtin} />
+        <OutsidePlacesCard
+          places={list.places}
+          canManage={rights}
+          busy={busy}
+          onMenu={(place) =>
+            void acting.run((keys) => guarded(stillShown, place.name, () => menu(place, keys)))
+          }
+        />
       </div>
     );
   };
@@ -662,23 +585,157 @@ export function PlacesScreen() {
       <IonContent>
         <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad path="app/places/list" body={LIST_BODY} stateRef={loader} builder={body} />
-        {manage ? (
-          <BottomFab>
-            <IonButton
-              shape="round"
-              data-testid="places-add"
-              disabled={busy}
-              onClick={() => void acting.run(() => add())}
-            >
-              <IonIcon slot="start" icon={addOutline} />
-              {t('Add outside place')}
-            </IonButton>
-          </BottomFab>
-        ) : null}
+        {manage ? <AddPlaceButton busy={busy} onAdd={() => void acting.run(() => add())} /> : null}
       </IonContent>
       <HelpExitBar anchor="where-places" />
     </IonPage>
   );
 }
 
-const LIST_BODY: JsonObject = {};
+/** The shop's own sites, each with its units; a manager corrects a site's address. */
+function SitesCard({
+  sites,
+  canEdit,
+  busy,
+  onEdit,
+}: {
+  sites: readonly PlaceSite[];
+  canEdit: boolean;
+  busy: boolean;
+  onEdit: (site: PlaceSite) => void;
+}) {
+  const editTip = t('Edit location');
+  return (
+    <Box>
+      <Heading text={t('Your shops')} />
+      <Muted
+        text={t('Adding or turning off a shop location is done on the website (Settings > Locations).')}
+      />
+      {sites.map((site) => (
+        <IonItem key={site.key} lines="full" data-testid={`places-site-${site.id}`}>
+          <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
+          <IonLabel className="ion-text-wrap">
+            <div className="mw-row-title" data-testid={`places-site-title-${site.id}`}>
+              {siteTitle(site)}
+            </div>
+            <Lines lines={[site.addressLine, site.phone, unitsHere(site.units)]} />
+          </IonLabel>
+          {canEdit && site.editable ? (
+            <IonButton
+              slot="end"
+              fill="clear"
+              title={editTip}
+              aria-label={editTip}
+              data-testid={`places-site-edit-${site.id}`}
+              disabled={busy}
+              onClick={() => onEdit(site)}
+            >
+              <IonIcon slot="icon-only" icon={createOutline} />
+            </IonButton>
+          ) : null}
+        </IonItem>
+      ))}
+      {sites.some((site) => site.id === 0) ? (
+        <Muted
+          testId="places-own-address"
+          text={t("Your shop's own address is changed on the website (Settings > Store).")}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+/** The places every shop has. */
+function BuiltinCard({ places }: { places: readonly PlaceBuiltin[] }) {
+  return (
+    <Box>
+      <Heading text={t('Built in')} />
+      {places.map((place) => (
+        <IonItem key={place.key} lines="full" data-testid={`places-builtin-${place.key}`}>
+          <IonIcon slot="start" icon={builtinIcon(place.key)} aria-hidden="true" />
+          <IonLabel className="ion-text-wrap">
+            <div className="mw-row-title">{place.name}</div>
+            <div className="mw-row-sub">{builtinLine(place)}</div>
+          </IonLabel>
+        </IonItem>
+      ))}
+    </Box>
+  );
+}
+
+/** The outside places the shop added, each with its menu for a manager. */
+function OutsidePlacesCard({
+  places,
+  canManage,
+  busy,
+  onMenu,
+}: {
+  places: readonly OutsidePlace[];
+  canManage: boolean;
+  busy: boolean;
+  onMenu: (place: OutsidePlace) => void;
+}) {
+  return (
+    <Box>
+      <Heading text={t('Outside places')} />
+      {places.length === 0 ? <Muted text={t('None yet.')} /> : null}
+      {places.map((place) => (
+        <IonItem key={place.key} lines="full" data-testid={`places-place-${place.id}`}>
+          <IonIcon
+            slot="start"
+            icon={businessOutline}
+            aria-hidden="true"
+            style={place.active ? undefined : { color: 'var(--ion-color-medium)' }}
+          />
+          <IonLabel className="ion-text-wrap" style={place.active ? undefined : { opacity: 0.6 }}>
+            <div className="mw-row-title" data-testid={`places-place-title-${place.id}`}>
+              {place.active ? place.name : `${place.name} ${t('(inactive)')}`}
+            </div>
+            <Lines
+              lines={[
+                place.vendor ? t('Vendor - a move there is a send-out') : t('Plain place'),
+                place.address,
+                place.phone,
+                unitsHere(place.units),
+              ]}
+            />
+          </IonLabel>
+          {canManage ? (
+            <IonButton
+              slot="end"
+              fill="clear"
+              aria-label={t('More')}
+              data-testid={`places-place-menu-${place.id}`}
+              disabled={busy}
+              onClick={() => onMenu(place)}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          ) : null}
+        </IonItem>
+      ))}
+      {places.some((p) => p.vendor) ? (
+        <Muted
+          text={t("A vendor's usual turnaround and work kind are set on the website's Outside vendors page.")}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+/** A manager's button that adds an outside place. */
+function AddPlaceButton({ busy, onAdd }: { busy: boolean; onAdd: () => void }) {
+  return (
+    <BottomFab>
+      <IonButton shape="round" data-testid="places-add" disabled={busy} onClick={onAdd}>
+        <IonIcon slot="start" icon={addOutline} />
+        {t('Add outside place')}
+      </IonButton>
+    </BottomFab>
+  );
+}
+
+const LIST_BODY: NoBody = {};
+
+/** The changes the screen sends with its write's keys. */
+type PlacesWrite = 'app/places/create' | 'app/places/update' | 'app/sites/update';

@@ -57,7 +57,7 @@ import {
   type ShopLoadState,
 } from '../kit/kit';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
-import { openCustomer, openWorkOrderHooked } from '../kit/nav_hooks';
+import { type OpenContext, openCustomer, openWorkOrderHooked } from '../kit/nav_hooks';
 import { loadPellowSeen, pellowInboxDeps, savePellowSeen } from '../kit/notes/pellow_inbox_button';
 import { mwCan } from '../kit/search';
 import { stampFor } from '../kit/write_body';
@@ -127,22 +127,16 @@ function FindingRow({ f }: { f: PellowReport['findings'][number] }) {
   );
 }
 
-/** One kit report; the narrowed work order only changes the attach dialog's default. */
-export function PellowReportScreen({
-  reportId,
-  workorderId = 0,
-  workorderNumber = '',
-}: {
-  reportId: number;
-  workorderId?: number;
-  workorderNumber?: string;
-}) {
+/**
+ * The report's taps: opening the full report and attaching it to a ticket (from the tap, its
+ * question included: a double tap attaches once, and the same number attached again after a
+ * failure carries the same keys). The narrowed work order is the attach dialog's default.
+ */
+function usePellowReportTaps(workorderId: number, workorderNumber: string) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const loader = useRef<ShopLoadState | undefined>(undefined);
   const [opening, setOpening] = useState(false);
-  // Attaching runs from the tap, its question included: a double tap attaches once, and the same
-  // number attached again after a failure carries the same keys.
   const acting = useBusy({ idem: () => pellowReportDeps.newIdem() });
   const busy = opening || acting.busy;
   const context = { navigator, stillShown };
@@ -225,133 +219,43 @@ export function PellowReportScreen({
     }
   };
 
+  return {
+    context,
+    loader,
+    busy,
+    openFull,
+    attach: (report: PellowReport) => void acting.run((keys) => attach(report, keys)),
+  };
+}
+
+/** One kit report; the narrowed work order only changes the attach dialog's default. */
+export function PellowReportScreen({
+  reportId,
+  workorderId = 0,
+  workorderNumber = '',
+}: {
+  reportId: number;
+  workorderId?: number;
+  workorderNumber?: string;
+}) {
+  const taps = usePellowReportTaps(workorderId, workorderNumber);
+
   const body = (state: ShopLoadState) => {
     if (state.data === undefined) return loadingOr(state);
     const report = PellowReport.parse(state.data);
-    const row = report.row;
-    const live = pellowReportDeps.live();
-    const refused = refusedHere();
-    const fullOk = row.hasHtml && mwCan(pellowReportDeps.hello(), 'pellow_html') && !refused && live;
-    const ranAt = row.ranAt === '' ? '' : t(' - ran {ranAt}', { ranAt: row.ranAt });
-    const source = row.source === '' ? '' : ` - ${row.source}`;
     return (
       <>
         <ErrorText text={state.error} />
-        <Box>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-            <Heading text={row.title} />
-            {row.healthScore === undefined ? null : (
-              <Pill
-                text={t('Health {healthScore}', { healthScore: row.healthScore })}
-                color={scoreColor(row.healthScore)}
-                testId="pellow-report-health"
-              />
-            )}
-          </div>
-          <Muted
-            text={t('Received {received}{ranAt}{source}', {
-              received: reportWhen(row.received),
-              ranAt,
-              source,
-            })}
-            testId="pellow-report-received"
-          />
-          {row.machine === '' ? null : <div data-testid="pellow-report-machine">{row.machine}</div>}
-          {row.customerName === '' ? null : (
-            <button
-              type="button"
-              className="mw-pellow-link"
-              disabled={row.customerId < 1}
-              data-testid="pellow-report-customer"
-              onClick={row.customerId >= 1 ? () => void openCustomer(context, row.customerId) : undefined}
-            >
-              {row.customerName}
-            </button>
-          )}
-          {row.workorderNumber === '' ? null : (
-            <button
-              type="button"
-              className="mw-pellow-link"
-              disabled={row.workorderId < 1}
-              data-testid="pellow-report-workorder"
-              onClick={
-                row.workorderId >= 1 ? () => void openWorkOrderHooked(context, row.workorderId) : undefined
-              }
-            >
-              {t('Ticket {workorderNumber}', { workorderNumber: row.workorderNumber })}
-            </button>
-          )}
-          {row.verdict === '' ? null : (
-            <div style={{ fontWeight: 'bold', fontSize: 15 }} data-testid="pellow-report-verdict">
-              {row.verdict}
-            </div>
-          )}
-          {report.summary === '' ? null : <p data-testid="pellow-report-summary">{report.summary}</p>}
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-            {live ? (
-              <IonButton
-                fill="solid"
-                color="secondary"
-                data-testid="pellow-report-attach"
-                disabled={busy}
-                onClick={() => void acting.run((keys) => attach(report, keys))}
-              >
-                <IonIcon slot="start" icon={attachOutline} />
-                {row.workorderNumber === '' ? t('Attach to ticket') : t('Move to another ticket')}
-              </IonButton>
-            ) : null}
-            {fullOk ? (
-              <IonButton
-                fill="outline"
-                data-testid="pellow-report-html"
-                disabled={busy}
-                onClick={() => void openFull(report)}
-              >
-                <IonIcon slot="start" icon={documentTextOutline} />
-                {t('Open full report')}
-              </IonButton>
-            ) : null}
-          </div>
-          {row.hasHtml && !fullOk && !refused ? (
-            <Muted
-              text={t('The full HTML report is on the website (Examine).')}
-              testId="pellow-report-web-note"
-            />
-          ) : null}
-        </Box>
-        {report.topActions.length === 0 ? null : (
-          <Box>
-            <Heading text={t('What to do')} />
-            {report.topActions.map((a, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the actions are shown as sent
-              <div key={i}>- {a}</div>
-            ))}
-          </Box>
-        )}
-        {report.findings.length === 0 ? null : (
-          <Box>
-            <Heading text={t('Findings ({findings})', { findings: report.findings.length })} />
-            {report.findings.map((f, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the findings are shown as sent
-              <FindingRow key={i} f={f} />
-            ))}
-          </Box>
-        )}
-        {report.sections.map((section, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the sections are shown as sent
-          <Box key={i}>
-            <Heading text={section.title === '' ? t('Details') : section.title} />
-            {section.lines.map(([label, value], j) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the lines are shown as sent
-              <div key={j} style={{ display: 'flex', gap: 8, fontSize: 13 }}>
-                <span style={{ width: 120, flex: 'none', color: 'var(--ion-color-medium-shade, #49454f)' }}>
-                  {label}
-                </span>
-                <span style={{ userSelect: 'text' }}>{value}</span>
-              </div>
-            ))}
-          </Box>
-        ))}
+        <ReportHeadCard
+          report={report}
+          context={taps.context}
+          busy={taps.busy}
+          onAttach={() => taps.attach(report)}
+          onOpenFull={() => void taps.openFull(report)}
+        />
+        <TopActionsCard actions={report.topActions} />
+        <FindingsCard findings={report.findings} />
+        <ReportSections sections={report.sections} />
       </>
     );
   };
@@ -365,11 +269,163 @@ export function PellowReportScreen({
           record="report"
           body={{}}
           builder={body}
-          stateRef={loader}
+          stateRef={taps.loader}
         />
       </IonContent>
       <HelpExitBar anchor="pellow-inbox" />
     </IonPage>
+  );
+}
+
+/** The report's head: what ran, on whose machine and ticket, its verdict and summary, its buttons. */
+function ReportHeadCard({
+  report,
+  context,
+  busy,
+  onAttach,
+  onOpenFull,
+}: {
+  report: PellowReport;
+  context: OpenContext;
+  busy: boolean;
+  onAttach: () => void;
+  onOpenFull: () => void;
+}) {
+  const row = report.row;
+  const live = pellowReportDeps.live();
+  const refused = refusedHere();
+  const fullOk = row.hasHtml && mwCan(pellowReportDeps.hello(), 'pellow_html') && !refused && live;
+  const ranAt = row.ranAt === '' ? '' : t(' - ran {ranAt}', { ranAt: row.ranAt });
+  const source = row.source === '' ? '' : ` - ${row.source}`;
+  return (
+    <Box>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        <Heading text={row.title} />
+        {row.healthScore === undefined ? null : (
+          <Pill
+            text={t('Health {healthScore}', { healthScore: row.healthScore })}
+            color={scoreColor(row.healthScore)}
+            testId="pellow-report-health"
+          />
+        )}
+      </div>
+      <Muted
+        text={t('Received {received}{ranAt}{source}', {
+          received: reportWhen(row.received),
+          ranAt,
+          source,
+        })}
+        testId="pellow-report-received"
+      />
+      {row.machine === '' ? null : <div data-testid="pellow-report-machine">{row.machine}</div>}
+      {row.customerName === '' ? null : (
+        <button
+          type="button"
+          className="mw-pellow-link"
+          disabled={row.customerId < 1}
+          data-testid="pellow-report-customer"
+          onClick={row.customerId >= 1 ? () => void openCustomer(context, row.customerId) : undefined}
+        >
+          {row.customerName}
+        </button>
+      )}
+      {row.workorderNumber === '' ? null : (
+        <button
+          type="button"
+          className="mw-pellow-link"
+          disabled={row.workorderId < 1}
+          data-testid="pellow-report-workorder"
+          onClick={
+            row.workorderId >= 1 ? () => void openWorkOrderHooked(context, row.workorderId) : undefined
+          }
+        >
+          {t('Ticket {workorderNumber}', { workorderNumber: row.workorderNumber })}
+        </button>
+      )}
+      {row.verdict === '' ? null : (
+        <div style={{ fontWeight: 'bold', fontSize: 15 }} data-testid="pellow-report-verdict">
+          {row.verdict}
+        </div>
+      )}
+      {report.summary === '' ? null : <p data-testid="pellow-report-summary">{report.summary}</p>}
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+        {live ? (
+          <IonButton
+            fill="solid"
+            color="secondary"
+            data-testid="pellow-report-attach"
+            disabled={busy}
+            onClick={onAttach}
+          >
+            <IonIcon slot="start" icon={attachOutline} />
+            {row.workorderNumber === '' ? t('Attach to ticket') : t('Move to another ticket')}
+          </IonButton>
+        ) : null}
+        {fullOk ? (
+          <IonButton fill="outline" data-testid="pellow-report-html" disabled={busy} onClick={onOpenFull}>
+            <IonIcon slot="start" icon={documentTextOutline} />
+            {t('Open full report')}
+          </IonButton>
+        ) : null}
+      </div>
+      {row.hasHtml && !fullOk && !refused ? (
+        <Muted
+          text={t('The full HTML report is on the website (Examine).')}
+          testId="pellow-report-web-note"
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+/** What the report says to do first; nothing when it says nothing. */
+function TopActionsCard({ actions }: { actions: PellowReport['topActions'] }) {
+  if (actions.length === 0) return null;
+  return (
+    <Box>
+      <Heading text={t('What to do')} />
+      {actions.map((a, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the actions are shown as sent
+        <div key={i}>- {a}</div>
+      ))}
+    </Box>
+  );
+}
+
+/** The report's findings; nothing when it has none. */
+function FindingsCard({ findings }: { findings: PellowReport['findings'] }) {
+  if (findings.length === 0) return null;
+  return (
+    <Box>
+      <Heading text={t('Findings ({findings})', { findings: findings.length })} />
+      {findings.map((f, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the findings are shown as sent
+        <FindingRow key={i} f={f} />
+      ))}
+    </Box>
+  );
+}
+
+/** The report's sections of labelled lines, each a card. */
+function ReportSections({ sections }: { sections: PellowReport['sections'] }) {
+  return (
+    <>
+      {sections.map((section, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the sections are shown as sent
+        <Box key={i}>
+          <Heading text={section.title === '' ? t('Details') : section.title} />
+          {section.lines.map(([label, value], j) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines are shown as sent
+            <div key={j} style={{ display: 'flex', gap: 8, fontSize: 13 }}>
+              <span style={{ width: 120, flex: 'none', color: 'var(--ion-color-medium-shade, #49454f)' }}>
+                {label}
+              </span>
+              <span style={{ userSelect: 'text' }}>{value}</span>
+            </div>
+          ))}
+        </Box>
+      ))}
+    </>
   );
 }
 

@@ -1,3 +1,4 @@
+import { niggleSentOf } from '@ulv/core/mendwright/replies_quick';
 import { describe, expect, it } from 'vitest';
 import {
   daysText,
@@ -105,7 +106,7 @@ describe('niggle rules', () => {
     [{ sent: 4 }, 4, '4 sent.'],
     [{ sent: 0, failed: 1 }, 0, '0 sent, 1 not sent.'],
   ])('summary of %j', (reply, sent, summary) => {
-    expect(niggleSendSummary(reply)).toMatchObject({ sent, summary });
+    expect(niggleSendSummary(niggleSentOf(reply))).toMatchObject({ sent, summary });
   });
 
   it('says days by number', () => {

@@ -2,9 +2,10 @@
 // sends them, the lines of a list row, a preview or result row and a work order's option, the
 // sendable picks after a reload, and the summary of a send.
 
+import type { NiggleSent } from '@ulv/core/mendwright/replies_quick';
 import { t, tn } from '../../../l10n/lang';
 import { nigglesOn } from '../kit/home_items';
-import { type JsonMap, maps, n, ni, obj, s } from '../kit/kit_read';
+import { type JsonMap, n, ni, obj, s } from '../kit/kit_read';
 
 // Whether the shop offers niggles is the home kit's rule, which the home reads without loading
 // these files.
@@ -110,20 +111,14 @@ export function niggleResultLine(row: JsonMap): string {
 }
 
 /** What a send reached: sent, not sent (skipped and failed), and the English summary. */
-export function niggleSendSummary(reply: JsonMap): { sent: number; notSent: number; summary: string } {
-  const sent = ni(reply.sent);
-  const notSent = ni(reply.skipped) + ni(reply.failed);
+export function niggleSendSummary(reply: Pick<NiggleSent, 'sent' | 'skipped' | 'failed'>): {
+  sent: number;
+  notSent: number;
+  summary: string;
+} {
+  const sent = reply.sent;
+  const notSent = reply.skipped + reply.failed;
   // Composed in English on purpose, as the shop's own result lines are.
   const summary = `${sent === 1 ? '1 sent' : `${sent} sent`}${notSent >= 1 ? `, ${notSent} not sent` : ''}.`;
   return { sent, notSent, summary };
-}
-
-/** The preview's rows and numbers. */
-export function previewOf(reply: JsonMap): JsonMap {
-  return obj(reply.preview);
-}
-
-/** The rows of a list answer. */
-export function niggleRows(reply: unknown): JsonMap[] {
-  return maps(obj(reply).rows);
 }

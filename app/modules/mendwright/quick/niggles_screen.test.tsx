@@ -3,6 +3,8 @@ import { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
+import '../services/mendwright_routes';
 import { testToken } from '../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../kit/kit_read';
 
@@ -70,14 +72,14 @@ beforeEach(() => {
   Object.assign(shopLoadDeps, {
     get: async (path: string, body: JsonMap) => {
       loads.push({ path, body });
-      return path === 'app/niggles/types' ? { types } : { rows, hidden_imported: 2 };
+      return readBack(path, path === 'app/niggles/types' ? { types } : { rows, hidden_imported: 2 });
     },
     refusals: () => ({ statusRefusals: 0, addListener: () => () => undefined }),
   });
   Object.assign(niggleDeps, {
     get: async (route: string, body: JsonObject) => {
       calls.push({ route, body });
-      return { preview };
+      return readBack(route, { preview });
     },
     call: async (route: string, body: JsonObject) => {
       calls.push({ route, body });

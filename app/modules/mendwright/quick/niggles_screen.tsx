@@ -15,14 +15,15 @@ import {
   IonPage,
 } from '@ionic/react';
 import { type PostResult, errorText as shopErrorText } from '@ulv/core/client';
+import type { NigglePreviewBody } from '@ulv/core/mendwright/bodies_quick';
 import { money } from '@ulv/core/mendwright/lines';
-import type { JsonObject } from '@ulv/core/queue_item';
+import { type NiggleList, type NigglePreview, niggleSentOf } from '@ulv/core/mendwright/replies_quick';
 import { filterOutline, notificationsOutline, openOutline, sendOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { modal, promptChecked, toast } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import type { BodyOf, ReadRoute, Route } from '../../../frame/routes';
+import type { BodyOf, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -40,11 +41,9 @@ import {
   loadingOr,
   Muted,
   MwShopLoad,
-  maps,
   n,
   ni,
-  obj,
-  type ShopLoadState,
+  type RouteLoadState,
   s,
 } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
@@ -57,12 +56,10 @@ import {
   niggleOptionSub,
   niggleResultLine,
   niggleRowSub,
-  niggleRows,
   niggleSendSummary,
   nigglesOn,
   nigglesSendOn,
   pickedSendable,
-  previewOf,
   sendableIds,
   typeChipLabel,
   typeOf,
@@ -72,7 +69,8 @@ export { daysText, niggleResultLine, nigglesOn, nigglesSendOn };
 
 /** What niggles reach outside themselves; tests swap them. */
 export const niggleDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  get: (route: 'app/niggles/preview', body: NigglePreviewBody): Promise<NigglePreview> =>
+    OutboxService.instance.get(route, body),
   call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
@@ -103,30 +101,28 @@ export function NigglePreviewSheet({
   onDone,
 }: {
   label: string;
-  preview: JsonMap;
+  preview: NigglePreview;
   sendAllowed: boolean;
   onDone: (send: boolean) => void;
 }) {
-  const blocked = preview.demo === true || !sendAllowed;
-  const count = ni(preview.count);
-  const sample = preview.sample;
-  const hasSample = typeof sample === 'object' && sample !== null && !Array.isArray(sample);
-  const sm = obj(sample);
+  const blocked = preview.demo || !sendAllowed;
+  const count = preview.count;
+  const sm = preview.sample;
   return (
     <IonContent className="ion-padding" data-testid="niggle-preview">
       <Heading text={t('Preview: {label}', { label })} />
       <p data-testid="niggle-preview-count">
         {tn('{n} customer will get this niggle.', '{n} customers will get this niggle.', count, { n: count })}
       </p>
-      {ni(preview.skipped) > 0 ? (
+      {preview.skipped > 0 ? (
         <p data-testid="niggle-preview-skipped">
-          {t('{n} will be skipped (see below).', { n: ni(preview.skipped) })}
+          {t('{n} will be skipped (see below).', { n: preview.skipped })}
         </p>
       ) : null}
-      {ni(preview.warnings) > 0 ? (
+      {preview.warnings > 0 ? (
         <p data-testid="niggle-preview-warning" style={{ color: 'var(--ion-color-danger)' }}>
           {t('Heads-up: {n} of them already got a niggle in the last few days. You can still send.', {
-            n: ni(preview.warnings),
+            n: preview.warnings,
           })}
         </p>
       ) : null}
@@ -135,11 +131,11 @@ export function NigglePreviewSheet({
           <strong>{t('This is a demo shop: nothing will be e-mailed.')}</strong>
         </p>
       ) : null}
-      {hasSample ? (
+      {sm !== undefined ? (
         <>
-          <p>{t('Sample - {number}', { number: s(sm.number) })}</p>
-          <p>{t('To: {join}', { join: (Array.isArray(sm.to) ? sm.to : []).map((x) => s(x)).join(', ') })}</p>
-          <p data-testid="niggle-sample-subject">{t('Subject: {subject}', { subject: s(sm.subject) })}</p>
+          <p>{t('Sample - {number}', { number: sm.number })}</p>
+          <p>{t('To: {join}', { join: sm.to.join(', ') })}</p>
+          <p data-testid="niggle-sample-subject">{t('Subject: {subject}', { subject: sm.subject })}</p>
           <div
             data-testid="niggle-sample-body"
             style={{
@@ -149,11 +145,11 @@ export function NigglePreviewSheet({
               whiteSpace: 'pre-wrap',
             }}
           >
-            {s(sm.body)}
+            {sm.body}
           </div>
         </>
       ) : null}
-      {maps(preview.rows).map((row, i) => (
+      {preview.rows.map((row, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the shop's lines, in their order
         <div key={`${s(row.number)}-${i}`} style={{ fontSize: 'small' }}>
           {niggleResultLine(row)}
@@ -217,11 +213,9 @@ export async function runNiggle(
   keys: WriteToken,
 ): Promise<boolean> {
   if (ids.length === 0) return false;
-  let preview: JsonMap;
+  let preview: NigglePreview;
   try {
-    preview = previewOf(
-      await niggleDeps.get('app/niggles/preview', { type: typeKey, work_order_ids: [...ids] }),
-    );
+    preview = await niggleDeps.get('app/niggles/preview', { type: typeKey, work_order_ids: [...ids] });
   } catch (error) {
     if (context.stillShown()) await alert(t('Niggle'), errorText(error));
     return false;
@@ -241,7 +235,7 @@ export async function runNiggle(
     ),
   });
   if (send !== true || !context.stillShown()) return false;
-  const count = ni(preview.count);
+  const count = preview.count;
   const sure = await confirm(
     t('Send niggle?'),
     tn('"{label}" to {n} customer. One e-mail each.', '"{label}" to {n} customers. One e-mail each.', count, {
@@ -258,17 +252,18 @@ export async function runNiggle(
     writeBody(keys, route, (idem) => ({ type: typeKey, work_order_ids: [...ids], idem })),
     keys,
   );
-  if (result.ok && result.reply.ok === true) keys.made();
+  const answer = niggleSentOf(result.reply);
+  if (result.ok && answer.ok) keys.made();
   if (!context.stillShown()) return false;
-  if (result.ok && result.reply.ok === true) {
-    const { sent, summary } = niggleSendSummary(result.reply);
+  if (result.ok && answer.ok) {
+    const { sent, summary } = niggleSendSummary(answer);
     await modal<true>({
       testId: 'niggle-result-sheet',
       content: (close) => (
         <NiggleResultSheet
           title={sent !== 0 ? t('Niggles sent') : t('Nothing sent')}
           summary={summary}
-          rows={maps(result.reply.results)}
+          rows={answer.results}
           onDone={() => close(true)}
         />
       ),
@@ -276,7 +271,7 @@ export async function runNiggle(
     return sent >= 1;
   }
   if (result.status !== 0) {
-    const message = s(result.reply.message);
+    const message = answer.message;
     await alert(
       t('Niggle'),
       message !== '' ? message : shopErrorText(result.code, result.reply, result.status),
@@ -389,7 +384,7 @@ export function WaitingList({
   onMinDays,
   reload,
 }: {
-  data: JsonMap;
+  data: NiggleList;
   error: string | undefined;
   type: JsonMap | undefined;
   minDays: number;
@@ -415,10 +410,10 @@ export function WaitingList({
     [navigator, stillShown],
   );
   const money = useMemo(() => moneyOf(niggleDeps.hello()), []);
-  const rows = niggleRows(data);
+  const rows = data.rows;
   const sendable = sendableIds(rows);
   const count = pickedSendable(picked, rows).length;
-  const hidden = ni(data.hidden_imported);
+  const hidden = data.hiddenImported;
   const allPicked = count === sendable.length;
   return (
     <ItemsBlock data-testid={`niggle-list-${s(type?.key)}`}>
@@ -486,8 +481,8 @@ export function NigglesScreen() {
   const acting = useBusy({ idem: () => niggleDeps.newIdem() });
   const busy = acting.busy;
   // The two loaders' states, kept across drawings so a send that ends later reloads the ones shown.
-  const typesRef = useRef<ShopLoadState | undefined>(undefined);
-  const listRef = useRef<ShopLoadState | undefined>(undefined);
+  const typesRef = useRef<RouteLoadState<'app/niggles/types'> | undefined>(undefined);
+  const listRef = useRef<RouteLoadState<'app/niggles/list'> | undefined>(undefined);
 
   const editMinDays = async (current: number) => {
     const typed = await promptChecked({
@@ -509,7 +504,7 @@ export function NigglesScreen() {
     setPicked([]);
   };
 
-  const send = (type: JsonMap, rows: JsonMap[]) =>
+  const send = (type: JsonMap, rows: readonly JsonMap[]) =>
     acting.run(async (keys) => {
       const sent = await runNiggle(
         { navigator, stillShown },
@@ -536,7 +531,7 @@ export function NigglesScreen() {
           stateRef={typesRef}
           builder={(types) => {
             if (types.data === undefined) return loadingOr(types);
-            const all = maps(types.data.types);
+            const all = types.data.types;
             if (all.length === 0) {
               return <Muted text={t('Every niggle is switched off at the shop (Settings > Niggles).')} />;
             }
@@ -564,7 +559,7 @@ export function NigglesScreen() {
                   stateRef={listRef}
                   builder={(list) => {
                     if (list.data === undefined) return loadingOr(list);
-                    const rows = niggleRows(list.data);
+                    const rows = list.data.rows;
                     const count = pickedSendable(picked, rows).length;
                     return (
                       <>

@@ -1,6 +1,40 @@
-// The repair-shop module's shop routes: each a read or a change (see app/frame/routes.ts), with
-// its body's type and its reply's reader where it declares them.
+// The repair-shop module's shop routes: each a read or a change (see app/frame/routes.ts), with its
+// body's type and its reply's reader where it declares them. The bodies and readers are core's
+// (core/src/mendwright/bodies_*.ts, replies_*.ts); what this file imports loads at start-up, so it
+// takes types and the light readers only.
+//
+// A few routes are declared by the app's own table (app/services/app_routes.ts) or the general
+// shop's too: the first table to load gives their reader, so they are declared here as those
+// tables declare them.
 
+import type {
+  AppointmentBody,
+  AppointmentStatusBody,
+  AppointmentWriteBody,
+} from '@ulv/core/mendwright/bodies_appointments';
+import type {
+  CheckinTicketsBody,
+  DeviceLookupBody,
+  DropoffCheckinBody,
+  DropoffTicketBody,
+  WarrantyCheckBody,
+} from '@ulv/core/mendwright/bodies_checkin';
+import type {
+  ClockBody,
+  ClubAddBody,
+  ClubRemoveBody,
+  ClubRenewBody,
+} from '@ulv/core/mendwright/bodies_counter';
+import type { FileBody, FileDeleteBody, PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
+import type { CatalogBody, CouponBody, CouponRemoveBody } from '@ulv/core/mendwright/bodies_pay';
+import type {
+  OffsiteReturnBody,
+  OffsiteSendBody,
+  PlaceCreateBody,
+  PlaceDeleteBody,
+  PlaceUpdateBody,
+} from '@ulv/core/mendwright/bodies_places';
+import type { NiggleListBody, NigglePreviewBody, NiggleSendBody } from '@ulv/core/mendwright/bodies_quick';
 import type {
   DaySummaryBody,
   DocListBody,
@@ -32,6 +66,54 @@ import type {
   WoTimeBody,
 } from '@ulv/core/mendwright/bodies_work';
 import {
+  type AppointmentRead,
+  type AppointmentWritten,
+  appointmentReadOf,
+  appointmentWrittenOf,
+} from '@ulv/core/mendwright/replies_appointments';
+import {
+  type CheckinTickets,
+  checkinTicketsOf,
+  type DeviceLookup,
+  type DropoffCheckedIn,
+  type DropoffTicket,
+  deviceLookupOf,
+  dropoffCheckedInOf,
+  dropoffTicketOf,
+  type WarrantyChecked,
+  warrantyCheckedOf,
+} from '@ulv/core/mendwright/replies_checkin';
+import { type MwWritten, mwWrittenOf } from '@ulv/core/mendwright/replies_common';
+import {
+  type ClockStatus,
+  type ClubPlans,
+  type ClubWritten,
+  clockStatusOf,
+  clubPlansOf,
+  clubWrittenOf,
+} from '@ulv/core/mendwright/replies_counter';
+import { type StoredFile, storedFileOf } from '@ulv/core/mendwright/replies_media';
+import { type MessageTemplates, messageTemplatesOf } from '@ulv/core/mendwright/replies_messages';
+import {
+  type CatalogPage,
+  type CouponChecked,
+  catalogPageOf,
+  couponCheckedOf,
+  type UncheckedPayments,
+  uncheckedPaymentsOf,
+} from '@ulv/core/mendwright/replies_pay';
+import { type OffsiteWritten, offsiteWrittenOf, placesListOf } from '@ulv/core/mendwright/replies_places';
+import {
+  type NiggleList,
+  type NigglePreview,
+  type NiggleSent,
+  type NiggleTypes,
+  niggleListOf,
+  nigglePreviewOf,
+  niggleSentOf,
+  niggleTypesOf,
+} from '@ulv/core/mendwright/replies_quick';
+import {
   type MwDone,
   mwDoneOf,
   type SalesList,
@@ -49,27 +131,35 @@ import {
   type VendorChoices,
   vendorChoicesOf,
 } from '@ulv/core/mendwright/replies_work';
+import type { ReplyRecord } from '@ulv/core/mendwright/values';
+import type { PlacesList } from '@ulv/core/mendwright/where';
 import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const MENDWRIGHT_ROUTES = declareRoutes({
-  'app/appointments/create': change(),
-  'app/appointments/get': read(),
+  'app/appointments/create': change<AppointmentWriteBody, ReplyRecord<AppointmentWritten>>(
+    appointmentWrittenOf,
+  ),
+  'app/appointments/get': read<AppointmentBody, ReplyRecord<AppointmentRead>>(appointmentReadOf),
   'app/appointments/list': read(),
-  'app/appointments/status': change(),
-  'app/appointments/update': change(),
-  'app/catalog': read(),
+  'app/appointments/status': change<AppointmentStatusBody, ReplyRecord<AppointmentWritten>>(
+    appointmentWrittenOf,
+  ),
+  'app/appointments/update': change<AppointmentWriteBody, ReplyRecord<AppointmentWritten>>(
+    appointmentWrittenOf,
+  ),
+  'app/catalog': read<CatalogBody, ReplyRecord<CatalogPage>>(catalogPageOf),
   'app/checkin': change(),
-  'app/checkin/tickets': read(),
-  'app/checkin/warranty-check': read(),
-  'app/clock/start': change(),
-  'app/clock/status': read(),
-  'app/clock/stop': change(),
-  'app/clubs': read(),
+  'app/checkin/tickets': read<CheckinTicketsBody, ReplyRecord<CheckinTickets>>(checkinTicketsOf),
+  'app/checkin/warranty-check': read<WarrantyCheckBody, ReplyRecord<WarrantyChecked>>(warrantyCheckedOf),
+  'app/clock/start': change<ClockBody, ReplyRecord<ClockStatus>>(clockStatusOf),
+  'app/clock/status': read<NoBody, ReplyRecord<ClockStatus>>(clockStatusOf),
+  'app/clock/stop': change<ClockBody, ReplyRecord<ClockStatus>>(clockStatusOf),
+  'app/clubs': read<NoBody, ReplyRecord<ClubPlans>>(clubPlansOf),
   'app/clubs/members': read(),
-  'app/coupons/check': read(),
-  'app/customers/club-add': change(),
-  'app/customers/club-remove': change(),
-  'app/customers/club-renew': change(),
+  'app/coupons/check': read<CouponBody, ReplyRecord<CouponChecked>>(couponCheckedOf),
+  'app/customers/club-add': change<ClubAddBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
+  'app/customers/club-remove': change<ClubRemoveBody, ReplyRecord<MwWritten>>(mwWrittenOf),
+  'app/customers/club-renew': change<ClubRenewBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
   'app/customers/create': change(),
   'app/customers/get': read(),
   'app/customers/list': read(),
@@ -79,11 +169,11 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/dayclose': read(),
   'app/deposits/list': read(),
   'app/deposits/{id}/correct': change(),
-  'app/devices/lookup': read(),
+  'app/devices/lookup': read<DeviceLookupBody, ReplyRecord<DeviceLookup>>(deviceLookupOf),
   'app/documents/{kind}/{id}/print': change(),
   'app/events': read(),
-  'app/files/delete': change(),
-  'app/files/get': read(),
+  'app/files/delete': change<FileDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
+  'app/files/get': read<FileBody, ReplyRecord<StoredFile>>(storedFileOf),
   'app/fleet': read(),
   'app/inventory/lookup': read(),
   'app/invoices/create': change(),
@@ -94,8 +184,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/convert': change(),
   'app/invoices/{id}/convert-back': change(),
   'app/invoices/{id}/correct': change(),
-  'app/invoices/{id}/coupon': change(),
-  'app/invoices/{id}/coupon-remove': change(),
+  'app/invoices/{id}/coupon': change<CouponBody>(),
+  'app/invoices/{id}/coupon-remove': change<CouponRemoveBody>(),
   'app/invoices/{id}/delete': change(),
   'app/invoices/{id}/deposit-terminal': change(),
   'app/invoices/{id}/email': change(),
@@ -110,15 +200,15 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/job/get': read<JobGetBody>(),
   'app/leads': read(),
   'app/message-render': read(),
-  'app/message-templates': read(),
-  'app/niggles/list': read(),
-  'app/niggles/preview': read(),
-  'app/niggles/send': change(),
-  'app/niggles/types': read(),
+  'app/message-templates': read<{ readonly v: 1 }, ReplyRecord<MessageTemplates>>(messageTemplatesOf),
+  'app/niggles/list': read<NiggleListBody, ReplyRecord<NiggleList>>(niggleListOf),
+  'app/niggles/preview': read<NigglePreviewBody, ReplyRecord<NigglePreview>>(nigglePreviewOf),
+  'app/niggles/send': change<NiggleSendBody, ReplyRecord<NiggleSent>>(niggleSentOf),
+  'app/niggles/types': read<NoBody, ReplyRecord<NiggleTypes>>(niggleTypesOf),
   'app/offsite/list': read(),
-  'app/offsite/return': change(),
-  'app/offsite/send': change(),
-  'app/payments-unchecked': read(),
+  'app/offsite/return': change<OffsiteReturnBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
+  'app/offsite/send': change<OffsiteSendBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
+  'app/payments-unchecked': read<NoBody, ReplyRecord<UncheckedPayments>>(uncheckedPaymentsOf),
   'app/pellow-reports/unclaimed': read(),
   'app/pellow-reports/{id}/claim': change(),
   'app/pellows/reports': read(),
@@ -126,12 +216,12 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/pellows/reports/{id}/attach': change(),
   'app/pellows/reports/{id}/html': read(),
   'app/pellows/sticks': read(),
-  'app/photos/annotate': change(),
+  'app/photos/annotate': change<PhotoAnnotateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/photos/delete': change(),
-  'app/places/create': change(),
-  'app/places/delete': change(),
-  'app/places/list': read(),
-  'app/places/update': change(),
+  'app/places/create': change<PlaceCreateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
+  'app/places/delete': change<PlaceDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
+  'app/places/list': read<NoBody, ReplyRecord<PlacesList>>(placesListOf),
+  'app/places/update': change<PlaceUpdateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   // The lists and records the module's shared loader draws are read there, as they came.
   'app/purchase-orders/get': read<MwIdBody>(),
   'app/purchase-orders/list': read<DocListBody>(),
@@ -197,8 +287,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/workorders/{id}/take-payment': change(),
   'app/workorders/{id}/work': change(),
   'app/workorders/{id}/work/{id}/delete': change(),
-  'dropoff/checkin': change(),
-  'dropoff/ticket': read(),
+  'dropoff/checkin': change<DropoffCheckinBody, ReplyRecord<DropoffCheckedIn>>(dropoffCheckedInOf),
+  'dropoff/ticket': read<DropoffTicketBody, ReplyRecord<DropoffTicket>>(dropoffTicketOf),
   'invoices/{id}/mark-paid': change(),
   'invoices/{id}/reminder': change(),
 });

@@ -29,7 +29,7 @@ import {
   ni,
   obj,
   Pill,
-  type ShopLoadState,
+  type RouteLoadState,
   s,
 } from '../kit/kit';
 import { pairedAndLive } from '../kit/mw_context';
@@ -70,7 +70,7 @@ export function TechNoteScreen({ id }: { id: number }) {
   const navigator = useNavigator();
   const page = usePage();
   const stillShown = useStillShown();
-  const loadRef = useRef<ShopLoadState | undefined>(undefined);
+  const loadRef = useRef<RouteLoadState<'app/technotes/get'> | undefined>(undefined);
   // Every action of the note runs through the screen's write guard from the tap, its question or
   // picker included; the same change sent again carries the same keys.
   const acting = useBusy({ idem: () => technoteDeps.newIdem() });

@@ -40,6 +40,7 @@ import {
   MwRow,
   MwShopLoad,
   Pill,
+  type RouteLoadState,
   type ShopLoadState,
   statusColorOf,
 } from '../kit/kit';
@@ -140,7 +141,7 @@ export async function reopenPurchaseOrder(
 export function PurchaseOrderScreen({ id }: { id: number }) {
   const stillShown = useStillShown();
   const body = useMemo((): MwIdBody => ({ id }), [id]);
-  const loadRef = useRef<ShopLoadState | undefined>(undefined);
+  const loadRef = useRef<RouteLoadState<'app/purchase-orders/get'> | undefined>(undefined);
   return (
     <IonPage data-testid="po-screen">
       <PageHeader title={t('Purchase order')} />

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { clockStatusOf } from '@ulv/core/mendwright/replies_counter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
 import type { JsonMap } from '../../kit/kit_read';
@@ -51,7 +52,7 @@ function clockRunning(woId: number | undefined) {
       shopId: () => 'shop-1',
       outbox: () =>
         ({
-          get: async () => reply,
+          get: async () => clockStatusOf(reply),
           submit: async () => ({ queued: false, reply: {} }),
           pendingItems: async () => [],
           addListener: () => () => undefined,

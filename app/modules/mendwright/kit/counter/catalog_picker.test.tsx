@@ -3,6 +3,8 @@ import { postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
+import { readBack } from '../../../../frame/test_support/read_back';
+import '../../services/mendwright_routes';
 import { leaveShippedLang, showShippedLang } from '../../../../l10n/test_support/shipped_lang';
 import type { JsonMap } from '../kit';
 import { CatalogPicker, catalogDeps, catalogSub, catalogTitle, scannedRow } from './catalog_picker';
@@ -41,12 +43,12 @@ const ROWS: JsonMap[] = [
 /** The shop's answers by route; every call is kept. */
 function shop(answers: Record<string, (body: Record<string, unknown>) => unknown>) {
   const calls: [string, Record<string, unknown>][] = [];
-  catalogDeps.get = async (route, body) => {
+  catalogDeps.get = (async (route: string, body: Record<string, unknown>) => {
     calls.push([route, body]);
     const answer = answers[route];
     if (!answer) throw new Error(`no ${route}`);
-    return (await answer(body)) as Record<string, unknown>;
-  };
+    return readBack(route, (await answer(body)) as Record<string, unknown>);
+  }) as typeof catalogDeps.get;
   return calls;
 }
 

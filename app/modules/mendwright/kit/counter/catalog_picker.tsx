@@ -3,11 +3,12 @@
 // Each search is the loader keyed by its words, so a slow answer to older words is never shown.
 
 import { IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { CatalogBody } from '@ulv/core/mendwright/bodies_pay';
 import { money } from '@ulv/core/mendwright/lines';
 import { catalogSaleOf } from '@ulv/core/mendwright/promos';
 import { useEffect, useRef, useState } from 'react';
 import { type UlvNavigator, usePage, useStillShown } from '../../../../frame/navigator';
-import type { ReadRoute } from '../../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import { useShopQuery } from '../../../../frame/shop_query';
 import { useShownEffect } from '../../../../frame/use_owned';
@@ -35,8 +36,8 @@ const FORMATS: readonly ScanFormat[] = [
 
 /** The shop reads of the picker; replaceable (tests). */
 export const catalogDeps = {
-  get: (route: ReadRoute, body: Record<string, unknown>): Promise<Record<string, unknown>> =>
-    OutboxService.instance.get(route, body as never),
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
 };
 
 /** The title of a catalog row: "SKU - name", or the name. */
@@ -80,11 +81,11 @@ export function CatalogPicker({ currency, scan }: { currency: string; scan?: str
   // The words searched for (none yet while a starting scan is looked up); the loader keyed by them
   // lands only the newest search's answer.
   const [asked, setAsked] = useState<string | undefined>(starting === '' ? '' : undefined);
-  const found = useShopQuery<JsonMap[]>(
+  const found = useShopQuery<readonly JsonMap[], CatalogBody>(
     'app/catalog',
     { q: asked ?? '', page: 1 },
     {
-      get: async (route, body) => maps((await catalogDeps.get(route, body)).rows),
+      get: async (_route, body) => (await catalogDeps.get('app/catalog', body)).rows,
       enabled: asked !== undefined,
       manual: true,
     },

@@ -3,17 +3,18 @@
 // views so that start-up asks without them.
 
 import { mwCan } from '@ulv/core/mendwright/outside_home';
+import type { ClockStatus } from '@ulv/core/mendwright/replies_counter';
 import { awakeNow } from '@ulv/core/waits';
+import type { ReplyOf } from '../../../../frame/routes';
 import { ZarnelService } from '../../../../services/shops/central';
 import { askEarly, type EarlyRead, earlyReadKey } from '../kit_load';
-import type { JsonMap } from '../kit_read';
 
 /** The clock's views are offered only while the shop's hello grants "clock". */
 export function clockOn(hello: unknown): boolean {
   return mwCan(hello, 'clock');
 }
 
-const STATUS = 'app/clock/status';
+const STATUS = 'app/clock/status' as const;
 const KEY = earlyReadKey(STATUS, {});
 /** How long a state asked for ahead may stand for the clock's first refresh. */
 const EARLY_FOR_MS = 15_000;
@@ -28,12 +29,13 @@ export function askClockStatusEarly(shopId: string, at: number): void {
  * The clock's state asked for ahead, once: the active shop's, when recent; none otherwise, and the
  * clock then asks for itself.
  */
-export function takeEarlyClockStatus(clock = awakeNow): Promise<JsonMap> | undefined {
+export function takeEarlyClockStatus(clock = awakeNow): Promise<ClockStatus> | undefined {
   const entry = early.get(KEY);
   early.clear();
   if (!entry || entry.shopId !== ZarnelService.instance.active?.id) return undefined;
   if (clock() - entry.at > EARLY_FOR_MS) return undefined;
-  return entry.reply;
+  // The loader's way in read it by the route's reader.
+  return entry.reply as Promise<ReplyOf<typeof STATUS>>;
 }
 
 /** Forgets the state asked for ahead (tests). */

@@ -1,4 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { readBack } from '../../../../frame/test_support/read_back';
+import '../../services/mendwright_routes';
 import { ClubMember } from '@ulv/core/clubs';
 import { SquarePayment } from '@ulv/core/morva/evidence';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
@@ -39,10 +41,15 @@ beforeEach(() => {
   sheetAnswer = undefined;
   submitReply = async () => ({ queued: false, reply: { invoice_id: 12 }, behind: false });
   Object.assign(c.clubDeps, {
-    get: async () => ({ clubs: [{ id: 3, name: 'Gold', price: 9.99, interval_kind: 'monthly' }] }),
+    get: async (route: string) =>
+      readBack(route, { clubs: [{ id: 3, name: 'Gold', price: 9.99, interval_kind: 'monthly' }] }),
     submit: async (item: NewItem) => {
       items.push(item);
-      return submitReply();
+      const answer = await submitReply();
+      return {
+        ...answer,
+        reply: answer.reply === undefined ? undefined : readBack(item.route, answer.reply),
+      };
     },
     say: (text: string) => said.push(text),
     alert: async (title: string, message: string) => {

@@ -21,9 +21,11 @@ import {
 } from '@ulv/core/adoption';
 import { article } from '@ulv/core/article';
 import { ClubCounts, ClubMember, type ClubState, type ClubTab } from '@ulv/core/clubs';
+import type { ClubRemoveBody } from '@ulv/core/mendwright/bodies_counter';
 import { money } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
 import { payMethodsOf, squareBlock } from '@ulv/core/mendwright/payments';
+import type { ClubPlans, ClubWritten } from '@ulv/core/mendwright/replies_counter';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { idCardOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
@@ -32,7 +34,7 @@ import { pageOfChunk } from '../../../../frame/chunk_page';
 import { choose, modal, toast } from '../../../../frame/dialogs';
 import type { ChangeItem } from '../../../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../../frame/navigator';
-import type { ReadRoute } from '../../../../frame/routes';
+import type { ChangeRoute, NoBody, ReadBodyOf, ReadRoute, ReplyOf } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import { useFormRead } from '../../../../frame/shop_query';
 import type { WriteToken } from '../../../../frame/write_token';
@@ -112,8 +114,9 @@ export function clubPillFor(row: JsonMap) {
 
 /** What the club actions send and say through; tests replace them. */
 export const clubDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: ChangeItem, token: WriteToken): Promise<Submitted> =>
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken): Promise<Submitted<ReplyOf<R>>> =>
     OutboxService.instance.submit(item, token),
   say: (text: string): void => void toast(text),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
@@ -165,8 +168,8 @@ function sentenceOf(e: unknown): string {
 }
 
 /** " - an invoice was made" when the reply names an invoice, else nothing. */
-function madeOf(reply: JsonMap | undefined): string {
-  return ni(obj(reply).invoice_id) >= 1 ? t(' - an invoice was made') : '';
+function madeOf(reply: ClubWritten | undefined): string {
+  return (reply?.invoiceId ?? 0) >= 1 ? t(' - an invoice was made') : '';
 }
 
 /** The memberships of a membership object: its "clubs" maps, else the object itself. */
@@ -202,9 +205,9 @@ interface Plan {
   readonly id: number;
 }
 
-const NO_BODY: JsonObject = {};
+const NO_BODY: NoBody = {};
 
-const plansOf = (reply: JsonMap): Plan[] => maps(reply.clubs).map((m) => ({ map: m, id: ni(m.id) }));
+const plansOf = (reply: ClubPlans): Plan[] => reply.clubs.map((m) => ({ map: m, id: ni(m.id) }));
 
 function PlanSheet({
   customerName,
@@ -220,7 +223,7 @@ function PlanSheet({
   const hello = activeHello();
   const currency = currencyOf(hello);
   // The plans, the first one chosen once they are in.
-  const read = useFormRead(
+  const read = useFormRead<ClubPlans, NoBody>(
     'app/clubs',
     NO_BODY,
     (reply) => {
@@ -229,11 +232,11 @@ function PlanSheet({
       setChosen(first.id);
       setMonths(String(clubMonths(first.map.interval_kind)));
     },
-    { get: (route, body) => clubDeps.get(route, body) },
+    { get: (_route, body) => clubDeps.get('app/clubs', body) },
   );
   const plans = read.data === undefined ? undefined : plansOf(read.data);
   // The shop's word for a club, in lower case for the middle of the sentence; none: the phone's own.
-  const shopWord = read.data !== undefined ? s(read.data.word).toLowerCase() : '';
+  const shopWord = read.data !== undefined ? read.data.word.toLowerCase() : '';
   const error = wrong ?? (read.failure === undefined ? undefined : sentenceOf(read.failure));
   const plan = plans?.find((p) => p.id === chosen);
   return (
@@ -383,14 +386,14 @@ function RenewSheet({
   const [bill, setBill] = useState('none');
   const [error, setError] = useState<string | undefined>(undefined);
   // The plan's term fills the months once it is in; without it they stay at 12.
-  useFormRead(
+  useFormRead<ClubPlans, NoBody>(
     'app/clubs',
     NO_BODY,
     (reply) => {
-      const plan = maps(reply.clubs).find((p) => ni(p.id) === ni(membership.plan_id));
+      const plan = reply.clubs.find((p) => ni(p.id) === ni(membership.plan_id));
       if (plan !== undefined) setMonths(String(clubMonths(plan.interval_kind)));
     },
-    { get: (route, body) => clubDeps.get(route, body) },
+    { get: (_route, body) => clubDeps.get('app/clubs', body) },
   );
   return (
     <IonContent>
@@ -555,7 +558,7 @@ export async function renewClubPaid(
   let plan: JsonMap | undefined;
   try {
     const reply = await clubDeps.get('app/clubs', {});
-    plan = maps(reply.clubs).find((p) => ni(p.id) === ni(membership.plan_id));
+    plan = reply.clubs.find((p) => ni(p.id) === ni(membership.plan_id));
   } catch (e) {
     if (context.shown()) await clubDeps.alert(t('Not renewed'), sentenceOf(e));
     return false;
@@ -603,7 +606,7 @@ export async function removeFromClub(
     t('Remove'),
   );
   if (!ok || !shown()) return false;
-  const body: JsonObject = { membership_id: ni(membership.id) };
+  const body: ClubRemoveBody = { membership_id: ni(membership.id) };
   try {
     const got = await clubDeps.submit(
       {

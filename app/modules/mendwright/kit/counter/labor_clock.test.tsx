@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
+import { clockStatusOf } from '@ulv/core/mendwright/replies_counter';
 import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
+import '../../services/mendwright_routes';
 import { isoWithOffset } from '../../../../services/outbox/outbox_items';
 import { ClockChip } from './clock_chip';
 import { ClockBanner, clockOn, clockText, clockTotalText, LaborClock } from './labor_clock';
@@ -28,7 +31,7 @@ class FakeOutbox extends Listenable {
   get = async (route: string, ..._rest: unknown[]) => {
     this.gets.push(route);
     if (this.status instanceof Error) throw this.status;
-    return this.status as never;
+    return readBack(route, this.status) as never;
   };
   pendingItems = async () => this.pending as never;
   submit = async (item: NewItem) => {
@@ -37,7 +40,11 @@ class FakeOutbox extends Listenable {
     const next = this.replies.shift() ?? { queued: false, reply: {} };
     if (next instanceof Error) throw next;
     if (next.queued) this.pending.push({ kind: item.kind, route: item.route });
-    return { queued: next.queued, reply: next.queued ? undefined : (next.reply as never), behind: false };
+    return {
+      queued: next.queued,
+      reply: next.queued ? undefined : (readBack(item.route, next.reply ?? {}) as never),
+      behind: false,
+    };
   };
   tell() {
     this.notify();
@@ -114,7 +121,7 @@ describe('taking a status', () => {
   });
 
   it.each([[{ wo_id: 0 }], [{ wo_id: -3 }], [{}]])('no timer for running %j', (r) => {
-    clock._take(running(r));
+    clock._take(clockStatusOf(running(r)));
     expect(clock.running).toBeUndefined();
     expect(clock.todayTotalS()).toBe(100);
   });
@@ -127,12 +134,12 @@ describe('taking a status', () => {
     [{ wo_id: '7' }, 'Remembered'],
   ])('labels %j as %s', (r, label) => {
     clock.nameWorkOrder(7, 'Remembered');
-    clock._take(running(r));
+    clock._take(clockStatusOf(running(r)));
     expect(clock.running?.label).toBe(label);
   });
 
   it('counts the running time into today and hides another shop’s timer', () => {
-    clock._take(running({ wo_id: 7 }));
+    clock._take(clockStatusOf(running({ wo_id: 7 })));
     now += 65_000;
     expect(clock.running?.elapsed(now)).toBe(75);
     expect(clock.todayTotalS()).toBe(165);
@@ -142,7 +149,7 @@ describe('taking a status', () => {
   });
 
   it('keeps the state when the status fetch fails', async () => {
-    clock._take(running({ wo_id: 7 }));
+    clock._take(clockStatusOf(running({ wo_id: 7 })));
     outbox.status = new Error('offline');
     await clock.refresh();
     expect(clock.running?.woId).toBe(7);
@@ -168,7 +175,7 @@ describe('taking a status', () => {
       earlyStatus: () => {
         const taken = ahead;
         ahead = undefined;
-        return taken as never;
+        return taken?.then(clockStatusOf);
       },
     });
   };
@@ -199,7 +206,7 @@ describe('taking a status', () => {
     expect(clock.settled).toBe(true);
     shop = 'shop-b';
     expect(clock.settled).toBe(false);
-    clock._take(running({ wo_id: 7 }));
+    clock._take(clockStatusOf(running({ wo_id: 7 })));
     expect(clock.settled).toBe(true);
   });
 });
@@ -235,7 +242,7 @@ describe('starting and stopping', () => {
     ],
     [new Error('disk full'), 'disk full'],
   ])('a failure gives its sentence and leaves the state', async (error, text) => {
-    clock._take(running({ wo_id: 7 }));
+    clock._take(clockStatusOf(running({ wo_id: 7 })));
     outbox.replies.push(error);
     const said = await clock.stop(7, now, testToken());
     expect(said).toContain(text);
@@ -273,7 +280,7 @@ describe('starting and stopping', () => {
   });
 
   it('a queued stop of another work order leaves the timer', async () => {
-    clock._take(running({ wo_id: 7 }));
+    clock._take(clockStatusOf(running({ wo_id: 7 })));
     outbox.replies.push({ queued: true });
     await clock.stop(8, now, testToken());
     expect(clock.running?.woId).toBe(7);
@@ -319,7 +326,7 @@ describe('ClockChip', () => {
 
   it('switching from A to B stops A and starts B at the same moment, with A’s time in today', async () => {
     clock.nameWorkOrder(1, 'WO-A');
-    clock._take({ running: { wo_id: 1, elapsed_s: 0 }, today_total_s: 600 });
+    clock._take(clockStatusOf({ running: { wo_id: 1, elapsed_s: 0 }, today_total_s: 600 }));
     outbox.status = { running: { wo_id: 1, elapsed_s: 0 }, today_total_s: 600 };
     const changed = vi.fn();
     render(<ClockChip woId={2} number="WO-B" onChanged={changed} />);
@@ -344,7 +351,7 @@ describe('ClockChip', () => {
   });
 
   it('declined: nothing is sent and the callback does not run', async () => {
-    clock._take(running({ wo_id: 1 }));
+    clock._take(clockStatusOf(running({ wo_id: 1 })));
     outbox.status = running({ wo_id: 1 });
     dialogs.confirm = false;
     const changed = vi.fn();
@@ -359,7 +366,7 @@ describe('ClockChip', () => {
   });
 
   it('a refused stop shows the Timer alert and still runs the callback', async () => {
-    clock._take(running({ wo_id: 7 }));
+    clock._take(clockStatusOf(running({ wo_id: 7 })));
     outbox.status = running({ wo_id: 7 });
     outbox.replies.push(
       new ShopError({ code: 'qzr_invalid', status: 422, reply: { message: 'Not yours' } } as never),

@@ -8,11 +8,11 @@
 import './labor_clock.css';
 import { IonIcon } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
-import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
+import type { ClockStatus } from '@ulv/core/mendwright/replies_counter';
+import type { QueueItem } from '@ulv/core/queue_item';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { timerOutline } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
-import type { ChangeRoute } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import { useListenable } from '../../../../frame/use_listenable';
 import { useOwned, useShownEffect } from '../../../../frame/use_owned';
@@ -22,7 +22,6 @@ import { isoWithOffset } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../../services/outbox/outbox_submitted';
 import { ZarnelService } from '../../../../services/shops/central';
-import { type JsonMap, ni, obj, s } from '../kit_read';
 
 import { takeEarlyClockStatus } from './clock_grant';
 
@@ -72,7 +71,7 @@ export interface LaborClockDeps {
   shopId: () => string | undefined;
   outbox: () => Pick<OutboxService, 'get' | 'submit' | 'pendingItems' | 'addListener'>;
   /** The active shop's state asked for ahead of the first refresh, once; none when it was not. */
-  earlyStatus: () => Promise<JsonObject> | undefined;
+  earlyStatus: () => Promise<ClockStatus> | undefined;
 }
 
 const defaultDeps = (): LaborClockDeps => ({
@@ -186,7 +185,7 @@ export class LaborClock extends Listenable {
       // in the outbox makes it old, so it goes unread then.
       const early = this.deps.earlyStatus();
       if (await this._clockWaiting()) return;
-      let reply: JsonObject;
+      let reply: ClockStatus;
       try {
         reply = await (early ?? this.deps.outbox().get('app/clock/status', {}));
       } catch {
@@ -201,24 +200,15 @@ export class LaborClock extends Listenable {
     }
   }
 
-  _take(reply: JsonMap): void {
+  _take(reply: ClockStatus): void {
     const now = this.deps.clock();
     this.shopId = this.deps.shopId();
-    const running = reply.running;
-    const r = obj(running);
-    const id = typeof running === 'object' && running !== null && !Array.isArray(running) ? ni(r.wo_id) : 0;
-    if (id >= 1) {
-      const label =
-        r.number !== undefined && r.number !== null
-          ? s(r.number)
-          : r.wo_number !== undefined && r.wo_number !== null
-            ? s(r.wo_number)
-            : this.nameOf(id);
-      this.#running = new RunningClock(id, ni(r.elapsed_s), now, label);
-    } else {
-      this.#running = undefined;
-    }
-    this.#totalS = ni(reply.today_total_s);
+    const r = reply.running;
+    this.#running =
+      r === undefined
+        ? undefined
+        : new RunningClock(r.woId, r.elapsedS, now, r.number ?? this.nameOf(r.woId));
+    this.#totalS = reply.todayTotalS;
     this.#totalAt = now;
     this.notify();
   }
@@ -236,17 +226,16 @@ export class LaborClock extends Listenable {
   }
 
   start(woId: number, at: number, token: WriteToken): Promise<string | undefined> {
-    return this._post('app/clock/start', woId, { wo_id: woId }, at, token);
+    return this._post('app/clock/start', woId, at, token);
   }
 
   stop(woId: number, at: number, token: WriteToken): Promise<string | undefined> {
-    return this._post('app/clock/stop', woId, { wo_id: woId }, at, token);
+    return this._post('app/clock/stop', woId, at, token);
   }
 
   async _post(
-    route: ChangeRoute,
+    route: 'app/clock/start' | 'app/clock/stop',
     woId: number,
-    body: JsonObject,
     at: number,
     token: WriteToken,
   ): Promise<string | undefined> {
@@ -257,11 +246,11 @@ export class LaborClock extends Listenable {
       route === 'app/clock/start'
         ? t('{number} timer start', { number })
         : t('{number} timer stop', { number });
-    let sent: Submitted;
+    let sent: Submitted<ClockStatus>;
     try {
       sent = await this.deps
         .outbox()
-        .submit({ kind: 'wo_time', route, body: { ...body, at: isoWithOffset(at) }, label }, token);
+        .submit({ kind: 'wo_time', route, body: { wo_id: woId, at: isoWithOffset(at) }, label }, token);
     } catch (error) {
       if (error instanceof ShopError) return error.message;
       return error instanceof Error ? error.message : String(error);
@@ -273,8 +262,8 @@ export class LaborClock extends Listenable {
       this._watch();
       return undefined;
     }
-    const reply = sent.reply ?? {};
-    if ('running' in reply || 'today_total_s' in reply) this._take(reply);
+    const reply = sent.reply;
+    if (reply?.told === true) this._take(reply);
     else await this.refresh();
     return undefined;
   }

@@ -519,9 +519,9 @@ export function DocFilesSection({
     try {
       const reply = await outbox.get('app/files/get', { file_id: id });
       if (!shown()) return;
-      const name = s(reply.filename) || s(doc.filename) || 'document';
-      const mime = s(reply.mime) || s(doc.mime);
-      await docFileSteps.openDocFile(name, s(reply.data), mime);
+      const name = reply.filename || s(doc.filename) || 'document';
+      const mime = reply.mime || s(doc.mime);
+      await docFileSteps.openDocFile(name, reply.data, mime);
     } catch (error) {
       if (shown()) await alert(t('Document'), errorText(error));
     } finally {

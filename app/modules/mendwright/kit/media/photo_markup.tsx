@@ -14,6 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
+import type { PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
 import { NotAPicture, pictureSizeOf } from '@ulv/core/picture';
 import { arrowUndoOutline, checkmark, trashBinOutline } from 'ionicons/icons';
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -23,13 +24,12 @@ import { t } from '../../../../l10n/lang';
 import { runMarkupJob } from '../../../../platform/pictures/markup_job';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { useBusy } from '../../../../widgets/forms/busy';
-import { ErrorText, errorText, type JsonMap, Muted } from '../kit';
+import { ErrorText, errorText, Muted } from '../kit';
 import { DiscardGuard } from '../kit_parts';
 import { mwCan } from '../search';
 
 export type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
 
-import type { ChangeRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import type { MarkupStrokeData as MarkupStroke } from '../../../../platform/pictures/markup_flatten';
 import { BackButton } from '../../../../widgets/page/bar_buttons';
@@ -51,7 +51,7 @@ export function annotateOn(hello: unknown): boolean {
 }
 
 /** The body of "app/photos/annotate": the photo id as the shop sent it. */
-export function annotateBody(idem: string, photoId: unknown, png: Uint8Array): JsonMap {
+export function annotateBody(idem: string, photoId: unknown, png: Uint8Array): PhotoAnnotateBody {
   return { photo_id: photoId, png_base64: b64Encode(png), idempotency_key: idem };
 }
 
@@ -165,7 +165,7 @@ export interface MarkupScreenProps {
   bytes: Uint8Array;
   photoId: unknown;
   /** How the annotate request is sent; the outbox service's direct call unless a test gives another. */
-  send?: (route: ChangeRoute, body: JsonMap, token: WriteToken) => Promise<unknown>;
+  send?: (route: 'app/photos/annotate', body: PhotoAnnotateBody, token: WriteToken) => Promise<unknown>;
 }
 
 export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
@@ -228,8 +228,8 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
       const png = await markupSteps.markupFlatten(bytes, drawn);
       const post =
         send ??
-        ((route: ChangeRoute, body: JsonMap, token: WriteToken) =>
-          OutboxService.instance.post(route, body as never, token));
+        ((route: 'app/photos/annotate', body: PhotoAnnotateBody, token: WriteToken) =>
+          OutboxService.instance.post(route, body, token));
       await post(
         'app/photos/annotate',
         annotateBody(keys.keysFor({ photoId, drawn }).idem, photoId, png),

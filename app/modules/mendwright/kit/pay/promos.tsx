@@ -6,6 +6,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import type { Coupon } from '@ulv/core/mendwright/promos';
 import { couponBody } from '@ulv/core/mendwright/promos';
+import { couponCheckedOf } from '@ulv/core/mendwright/replies_pay';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { closeCircleOutline, pricetagOutline, qrCodeOutline } from 'ionicons/icons';
 import { useContext, useEffect, useRef, useState } from 'react';
@@ -112,9 +113,7 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
         say(couponProblem(result), true);
       } else if (invoiceId === undefined) {
         onCode?.(text);
-        const reply = obj(result.reply);
-        const offer = s(reply.offer);
-        const amount = n(reply.amount);
+        const { offer, amount } = couponCheckedOf(result.reply);
         const off = money(amount);
         say(
           offer !== '' && amount > 0

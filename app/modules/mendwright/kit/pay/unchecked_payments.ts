@@ -2,7 +2,7 @@
 // unchecked, its sentence, the reading of the list, and its loading for the home chip. A shop
 // that answers 404 to the list is not asked again while the app runs.
 
-import { isJsonObject, member } from '@ulv/core/text_form';
+import { uncheckedPaymentsOf } from '@ulv/core/mendwright/replies_pay';
 import type { Route } from '../../../../frame/routes';
 import type { CallToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
@@ -23,12 +23,7 @@ export function uncheckedSentence(_value?: unknown): string {
 
 /** The rows under the first of "payments", "rows" and "data" that is a list; objects only. */
 export function parseUnchecked(reply: unknown): JsonMap[] {
-  const r = obj(reply);
-  for (const key of ['payments', 'rows', 'data']) {
-    const list = member(r, key);
-    if (Array.isArray(list)) return list.filter((e): e is JsonMap => isJsonObject(e));
-  }
-  return [];
+  return [...uncheckedPaymentsOf(reply).payments];
 }
 
 /** The shops that do not have the list, by id; for the life of the process. */

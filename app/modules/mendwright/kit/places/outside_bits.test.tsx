@@ -8,6 +8,7 @@ import { ShopError } from '../../../../frame/shop_error';
 import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
+import '../../services/mendwright_routes';
 import { dialogs } from '../../test_support/dialog_stub';
 import { backIn, OffsiteCard, sendOut } from './outside_bits';
 import { outsideDeps } from './outside_rules';
@@ -50,7 +51,10 @@ beforeEach(() => {
   vendorsAnswer = async () => VENDORS;
   submitAnswer = async (item) => ({
     queued: false,
-    reply: { ok: true, item: { ...ITEM, ...(item.route === 'app/offsite/return' ? { out: false } : {}) } },
+    reply: readBack(item.route, {
+      ok: true,
+      item: { ...ITEM, ...(item.route === 'app/offsite/return' ? { out: false } : {}) },
+    }),
     behind: false,
   });
   Object.assign(outsideDeps, {

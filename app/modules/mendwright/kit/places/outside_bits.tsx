@@ -35,7 +35,7 @@ import { useFieldState } from '../../../../widgets/forms/field_state';
 import { TapChip } from '../../../../widgets/forms/tap_chip';
 import { PageFooter } from '../../../../widgets/page/page_footer';
 import { alert, ErrorText, Muted } from '../kit';
-import { type JsonMap, ni, obj, s } from '../kit_read';
+import { type JsonMap, ni, s } from '../kit_read';
 import { writeBody } from '../write_body';
 import {
   emptySendOutDraft,
@@ -98,7 +98,7 @@ export async function sendOut(
     keys.made();
     if (!context.stillShown()) return undefined;
     void toast(savedText(answer.queued, t('Sent out to {vendor}', { vendor: form.vendor })));
-    return answer.queued ? undefined : OffsiteItem.fromJson(obj(answer.reply).item);
+    return answer.queued ? undefined : answer.reply?.item;
   } catch (error) {
     if (context.stillShown()) void alert(t('Send out'), outsideError(error));
     return undefined;
@@ -310,7 +310,7 @@ export async function backIn(
     keys.made();
     if (!context.stillShown()) return undefined;
     void toast(savedText(answer.queued, repaired ? t('Back in the shop') : t('Back, not repaired')));
-    return answer.queued ? undefined : OffsiteItem.fromJson(obj(answer.reply).item);
+    return answer.queued ? undefined : answer.reply?.item;
   } catch (error) {
     if (context.stillShown()) void alert(t('Back in'), outsideError(error));
     return undefined;

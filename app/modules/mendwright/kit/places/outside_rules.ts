@@ -19,7 +19,8 @@ export const outsideDeps = {
     OutboxService.instance.get(route, body),
   post: <R extends ChangeRoute>(route: R, body: ChangeBodyOf<R>, token: WriteToken): Promise<ReplyOf<R>> =>
     OutboxService.instance.post(route, body, token),
-  submit: (item: ChangeItem, token: WriteToken) => OutboxService.instance.submit(item, token),
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
+    OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   today: (): Date => new Date(),
 };

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
+import '../../services/mendwright_routes';
 import { ownTextHooks } from '../../../../widgets/customers/send_own_text';
 import {
   MessageButton,
@@ -49,7 +51,7 @@ beforeEach(() => {
       asked.push([route, body]);
       const reply = replies[route];
       if (reply instanceof Error) throw reply;
-      return reply ?? {};
+      return readBack(route, (reply ?? {}) as Record<string, unknown>);
     },
     preview: async (...args: unknown[]) => {
       previews.push(args);

@@ -3,11 +3,12 @@
 // phone's own messages or mail app; or they write their own text in the messages app.
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
+import { MessageTemplate, parseTemplates, type TemplateChannel } from '@ulv/core/mendwright/replies_messages';
 import { chatbubbleEllipsesOutline, chatbubblesOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
-import type { ReadRoute } from '../../../../frame/routes';
+import type { ReadBodyOf, ReadRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -16,56 +17,18 @@ import { previewAndSendMessage } from '../../../../widgets/customers/message_flo
 import { openOwnText, ownTextBlocked, SendOwnTextTile } from '../../../../widgets/customers/send_own_text';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { ListNote } from '../../../../widgets/lists/items_block';
-import { alert, errorText, type JsonMap, maps, obj, s } from '../kit';
+import { alert, errorText, type JsonMap } from '../kit';
 
 /** The outside world of the flow; tests replace it. */
 export const statusMessageDeps = {
-  get: (route: ReadRoute, body: Record<string, unknown>) => OutboxService.instance.get(route, body),
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>) => OutboxService.instance.get(route, body),
   launch: (uri: string): Promise<boolean> => handoffLaunch(uri),
   preview: previewAndSendMessage,
   openOwnText,
 };
 
-export type TemplateChannel = 'sms' | 'email' | 'both';
-
-/** One of the shop's message templates. */
-export class MessageTemplate {
-  constructor(
-    readonly key: string,
-    readonly label: string,
-    readonly channel: TemplateChannel,
-    readonly subject: string,
-    readonly body: string,
-  ) {}
-
-  /** A template of a listed entry; none when its key is empty. Any other channel counts as both. */
-  static fromJson(map: JsonMap): MessageTemplate | undefined {
-    const key = s(map.key);
-    if (key === '') return undefined;
-    const label = s(map.label, key);
-    const raw = s(map.channel, 'both');
-    const channel: TemplateChannel = raw === 'sms' || raw === 'email' ? raw : 'both';
-    return new MessageTemplate(key, label, channel, s(map.subject), s(map.body));
-  }
-
-  get sms(): boolean {
-    return this.channel !== 'email';
-  }
-
-  get email(): boolean {
-    return this.channel !== 'sms';
-  }
-}
-
 export { messagesOn } from '../shop_offers';
-
-/** The templates of a reply: the first of "templates", "data" and "rows" that holds a list. */
-export function parseTemplates(reply: unknown): MessageTemplate[] {
-  const r = obj(reply);
-  const list = ['templates', 'data', 'rows'].map((k) => r[k]).find((v) => Array.isArray(v));
-  if (list === undefined) return [];
-  return maps(list).flatMap((m) => MessageTemplate.fromJson(m) ?? []);
-}
+export { MessageTemplate, parseTemplates, type TemplateChannel };
 
 const NO_TEMPLATES = (): string => t('The shop has no message templates yet (Mendwright > Settings).');
 
@@ -144,7 +107,7 @@ export async function showStatusMessages(
 ): Promise<void> {
   let templates: MessageTemplate[];
   try {
-    templates = parseTemplates(await statusMessageDeps.get('app/message-templates', { v: 1 }));
+    templates = [...(await statusMessageDeps.get('app/message-templates', { v: 1 })).templates];
   } catch (error) {
     if (stillShown()) await alert(t('Message'), errorText(error));
     return;

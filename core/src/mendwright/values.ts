@@ -1,11 +1,16 @@
-// The repair shop's lenient readers of reply values: every reader takes any JSON value and gives
-// the type wanted, with a default, and never throws. The readers of the shop's replies and the
-// screens read with the same rules.
+// The repair shop's lenient readers of shop values: every reader takes any JSON value and gives the
+// type wanted, with a default, and never throws. The replies' readers and the screens share them.
 
 import { textForm } from '../text_form';
 import { numberOfText } from '../warehouse/json';
 
 export type JsonMap = Record<string, unknown>;
+
+/**
+ * A reply's record as a route table declares it: the reader's typed record, which a read of any
+ * route may also take as a record of text keys (a wide read of another module's route compiles).
+ */
+export type ReplyRecord<T extends object> = T & { readonly [key: string]: unknown };
 
 function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -72,4 +77,9 @@ export function entries(value: unknown): [string, string][] {
 export function nameOf(value: unknown): string {
   if (isMap(value)) return s(obj(value).name);
   return s(value);
+}
+
+/** A part's supplier: an object's "name", or the text; when neither, "supplier_name". */
+export function partSupplier(part: JsonMap): string {
+  return nameOf(part.supplier) || s(part.supplier_name);
 }

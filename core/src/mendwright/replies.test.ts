@@ -1,0 +1,214 @@
+// The readers of the repair shop's replies: what each takes from a reply the shop sends, and that a
+// reply with keys missing or of the wrong type reads to the defaults without throwing.
+import { describe, expect, it } from 'vitest';
+import { appointmentReadOf, appointmentWrittenOf } from './replies_appointments';
+import {
+  checkinTicketsOf,
+  deviceLookupOf,
+  dropoffCheckedInOf,
+  dropoffTicketOf,
+  warrantyCheckedOf,
+} from './replies_checkin';
+import { mwWrittenOf } from './replies_common';
+import { clockStatusOf, clubPlansOf, clubWrittenOf } from './replies_counter';
+import { storedFileOf } from './replies_media';
+import { messageTemplatesOf } from './replies_messages';
+import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_pay';
+import { offsiteWrittenOf, placesListOf } from './replies_places';
+import { niggleListOf, nigglePreviewOf, niggleSentOf, niggleTypesOf } from './replies_quick';
+
+const READERS: Record<string, (reply: unknown) => unknown> = {
+  appointmentReadOf,
+  appointmentWrittenOf,
+  catalogPageOf,
+  couponCheckedOf,
+  messageTemplatesOf,
+  storedFileOf,
+  uncheckedPaymentsOf,
+  checkinTicketsOf,
+  clockStatusOf,
+  clubPlansOf,
+  clubWrittenOf,
+  deviceLookupOf,
+  dropoffCheckedInOf,
+  dropoffTicketOf,
+  mwWrittenOf,
+  niggleListOf,
+  nigglePreviewOf,
+  niggleSentOf,
+  niggleTypesOf,
+  offsiteWrittenOf,
+  placesListOf,
+  warrantyCheckedOf,
+};
+
+describe('a reply as each reader reads it', () => {
+  it.each([
+    ['checkinTicketsOf', { rows: [{ id: 1 }, 'x', { id: 2 }] }, { rows: [{ id: 1 }, { id: 2 }] }],
+    ['checkinTicketsOf', { rows: 'none' }, { rows: [] }],
+    [
+      'deviceLookupOf',
+      {
+        device: { id: '61', customer_id: 501, label: 'Laptop' },
+        customer: { name: 'Grace' },
+        workorders: [{ number: 'W-1' }],
+      },
+      {
+        device: { id: 61, customerId: 501, label: 'Laptop' },
+        ownerName: 'Grace',
+        workorders: [{ number: 'W-1' }],
+      },
+    ],
+    [
+      'deviceLookupOf',
+      { device: null, customer: 'Grace' },
+      { device: undefined, ownerName: '', workorders: [] },
+    ],
+    ['deviceLookupOf', { device: [1] }, { device: undefined, ownerName: '', workorders: [] }],
+    [
+      'dropoffCheckedInOf',
+      { number: 'DO-7', photo_until: 1_700_000_123.9 },
+      { number: 'DO-7', photoUntil: 1_700_000_123 },
+    ],
+    ['dropoffCheckedInOf', { number: 7, photo_until: -5 }, { number: '7', photoUntil: 0 }],
+    ['dropoffTicketOf', { data: 'JVBERg==', filename: '' }, { data: 'JVBERg==', filename: '' }],
+    ['dropoffTicketOf', { filename: null }, { data: '', filename: undefined }],
+    [
+      'warrantyCheckedOf',
+      { matches: [{ workorder_id: 9, number: 'W-9', warranty_days: 30 }, { workorder_id: 0 }] },
+      {
+        matches: [
+          { workorderId: 9, number: 'W-9', completed: '', problem: '', warrantyUntil: '', warrantyDays: 30 },
+        ],
+      },
+    ],
+    ['warrantyCheckedOf', { matches: {} }, { matches: [] }],
+    [
+      'clockStatusOf',
+      { running: { wo_id: 7, elapsed_s: '65', wo_number: 'WO-7' }, today_total_s: 600 },
+      { running: { woId: 7, elapsedS: 65, number: 'WO-7' }, todayTotalS: 600, told: true },
+    ],
+    [
+      'clockStatusOf',
+      { running: { wo_id: 7, number: null, wo_number: 8 } },
+      { running: { woId: 7, elapsedS: 0, number: '8' }, todayTotalS: 0, told: true },
+    ],
+    ['clockStatusOf', { running: { wo_id: 0 } }, { running: undefined, todayTotalS: 0, told: true }],
+    ['clockStatusOf', { ok: true }, { running: undefined, todayTotalS: 0, told: false }],
+    ['catalogPageOf', { rows: [{ id: 1 }, null] }, { rows: [{ id: 1 }] }],
+    ['catalogPageOf', { rows: {} }, { rows: [] }],
+    ['couponCheckedOf', { offer: '10% off', amount: '2.5' }, { offer: '10% off', amount: 2.5 }],
+    ['couponCheckedOf', { offer: null, amount: 'x' }, { offer: '', amount: 0 }],
+    ['uncheckedPaymentsOf', { rows: [{ id: 1 }, 2], data: [{ id: 3 }] }, { payments: [{ id: 1 }] }],
+    ['uncheckedPaymentsOf', { payments: 'x', data: [{ id: 3 }] }, { payments: [{ id: 3 }] }],
+    ['uncheckedPaymentsOf', {}, { payments: [] }],
+    [
+      'storedFileOf',
+      { filename: 'a.pdf', mime: 'application/pdf', data: 'JVBE' },
+      { filename: 'a.pdf', mime: 'application/pdf', data: 'JVBE' },
+    ],
+    ['storedFileOf', { filename: 7 }, { filename: '7', mime: '', data: '' }],
+    ['niggleTypesOf', { types: [{ key: 'a' }, 1] }, { types: [{ key: 'a' }] }],
+    ['niggleListOf', { rows: [{ id: 1 }], hidden_imported: '2' }, { rows: [{ id: 1 }], hiddenImported: 2 }],
+    ['niggleListOf', { rows: null }, { rows: [], hiddenImported: 0 }],
+    [
+      'nigglePreviewOf',
+      {
+        preview: {
+          demo: true,
+          count: 2,
+          skipped: 1,
+          warnings: '1',
+          sample: { number: 'WO-1', to: ['a@b.c', 7], subject: 'Hi', body: 'Ready' },
+          rows: [{ number: 'WO-1' }],
+        },
+      },
+      {
+        demo: true,
+        count: 2,
+        skipped: 1,
+        warnings: 1,
+        sample: { number: 'WO-1', to: ['a@b.c', '7'], subject: 'Hi', body: 'Ready' },
+        rows: [{ number: 'WO-1' }],
+      },
+    ],
+    [
+      'nigglePreviewOf',
+      { preview: { demo: 'yes', sample: [] } },
+      { demo: false, count: 0, skipped: 0, warnings: 0, sample: undefined, rows: [] },
+    ],
+    [
+      'niggleSentOf',
+      { ok: true, sent: 2, skipped: 1, failed: 0, results: [{ number: 'WO-1' }] },
+      { ok: true, sent: 2, skipped: 1, failed: 0, results: [{ number: 'WO-1' }], message: '' },
+    ],
+    [
+      'niggleSentOf',
+      { message: 'No' },
+      { ok: false, sent: 0, skipped: 0, failed: 0, results: [], message: 'No' },
+    ],
+    ['appointmentReadOf', { appointment: { id: 5 } }, { appointment: { id: 5 } }],
+    ['appointmentReadOf', { appointment: [5] }, { appointment: {} }],
+    [
+      'appointmentWrittenOf',
+      {
+        appointment: { id: 5 },
+        notified: true,
+        warnings: [{ code: 'overlap' }, 'x'],
+        data: { field: 'starts' },
+      },
+      {
+        appointment: { id: 5 },
+        notified: true,
+        warnings: [
+          { code: 'overlap', message: '' },
+          { code: '', message: '' },
+        ],
+        field: 'starts',
+      },
+    ],
+    [
+      'appointmentWrittenOf',
+      { notified: 1, warnings: {} },
+      { appointment: {}, notified: false, warnings: [], field: '' },
+    ],
+    ['clubPlansOf', { clubs: [{ id: 3 }, 'x'], word: 'Plan' }, { clubs: [{ id: 3 }], word: 'Plan' }],
+    ['clubPlansOf', { clubs: null, word: null }, { clubs: [], word: '' }],
+    ['clubWrittenOf', { invoice_id: '12' }, { invoiceId: 12 }],
+    ['clubWrittenOf', { invoice_id: 'x' }, { invoiceId: 0 }],
+    ['mwWrittenOf', { ok: true, message: 'Saved' }, { ok: true, message: 'Saved' }],
+    ['mwWrittenOf', { ok: 1, message: null }, { ok: false, message: '' }],
+    ['offsiteWrittenOf', { item: { id: 0 } }, { item: undefined }],
+    ['offsiteWrittenOf', { item: 'x' }, { item: undefined }],
+  ])('%s(%j)', (reader, reply, record) => {
+    expect(READERS[reader]?.(reply)).toEqual(record);
+  });
+
+  it("reads a trip back and the shop's places", () => {
+    expect(offsiteWrittenOf({ item: { id: 902, wo_number: 'W-9', out: false } }).item).toMatchObject({
+      id: 902,
+      woNumber: 'W-9',
+      out: false,
+    });
+    const places = placesListOf({ can_manage: true, places: [{ id: 3, name: 'Annex' }], sites: 'x' });
+    expect(places).toMatchObject({ canManage: true, sites: [], builtin: [] });
+    expect(places.places.map((p) => p.name)).toEqual(['Annex']);
+    expect(placesListOf(null)).toMatchObject({ canManage: false, sites: [], builtin: [], places: [] });
+  });
+
+  it('reads the message templates of the first list among templates, data and rows', () => {
+    const read = messageTemplatesOf({
+      data: [{ key: 'ready', channel: 'sms' }, { key: '' }, { key: 'late', label: 'Late', channel: 'fax' }],
+    });
+    expect(read.templates.map((m) => [m.key, m.label, m.channel])).toEqual([
+      ['ready', 'ready', 'sms'],
+      ['late', 'Late', 'both'],
+    ]);
+    expect(messageTemplatesOf({ templates: 'x' }).templates).toEqual([]);
+  });
+
+  it.each(Object.keys(READERS))('%s reads anything at all without throwing', (reader) => {
+    for (const reply of [undefined, null, 0, 'x', [], {}, { rows: null, device: 1, matches: [null] }])
+      expect(() => READERS[reader]?.(reply)).not.toThrow();
+  });
+});
