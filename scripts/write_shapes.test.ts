@@ -173,7 +173,7 @@ export function S() {
     guarded: `export function S() {
   const z = ZarnelService.instance;
   const acting = useBusy();
-  return <IonButton onClick={() => void acting.run((token) => z.call('app/customers/lang', {}, { token }))} />;
+  return <IonButton onClick={() => void acting.run((token) => z.call('app/customers/lang', { id: 1, lang: 'de' }, { token }))} />;
 }`,
   },
   pairing_seed: {
