@@ -51,6 +51,7 @@ const ACT_SOURCES = new Set([
   'app/widgets/scanning/scan_button.tsx',
   'app/widgets/scanning/scan_bar.tsx',
   'app/modules/mendwright/kit/media/dictation.tsx',
+  'app/screens/setup_screen.tsx',
 ]);
 /** The files that make tokens or check them: the only ones that speak of a token's making. */
 const TOKEN_FILES = new Set([GRANT, 'app/frame/write_token.ts', UNATTENDED]);

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { makePairingCode } from '@ulv/test-shop/pairing_codes';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppPages } from '../frame/app_pages';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { actInTests } from '../frame/persons_act';
 import { type Kit, makeKit } from '../services/test_support/central_test_kit';
@@ -58,7 +59,10 @@ beforeEach(async () => {
   kit = await makeKit();
   pushed = [];
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function show(): void {
   const element: NavElement = {
@@ -120,6 +124,21 @@ describe('SetupScreen', () => {
     const input = await type(`ulvpair:${GOOD.slice(0, 20)}\n${GOOD.slice(20)}`);
     actInTests(() => fireEvent.keyDown(input, { key: 'Enter' }));
     await waitFor(() => expect(pushed).toHaveLength(1));
+    const [page] = pushed;
+    cleanup();
+    render(<IonApp>{page?.()}</IonApp>);
+    expect(screen.getByTestId('pair-fact-key').textContent).toContain('abcd1234');
+  });
+
+  it('opens the confirmation for the code the QR page read, and shows it in the field', async () => {
+    // The QR page answers what the camera read once the person tapped Scan.
+    const scanned = vi.spyOn(AppPages, 'scanPairingQr').mockResolvedValue(GOOD);
+    show();
+    await field();
+    fireEvent.click(screen.getByTestId('scan-qr'));
+    await waitFor(() => expect(pushed).toHaveLength(1));
+    expect(scanned).toHaveBeenCalledOnce();
+    expect((await field()).value).toBe(GOOD);
     const [page] = pushed;
     cleanup();
     render(<IonApp>{page?.()}</IonApp>);

@@ -19,6 +19,7 @@ import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { AppPages } from '../frame/app_pages';
 import { useNavigator, usePage, useStillShown } from '../frame/navigator';
 import { returnFocusTo } from '../frame/page_focus';
+import { handOver } from '../frame/persons_act';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/shops/central';
@@ -91,11 +92,14 @@ export function SetupScreen({
     if (input) returnFocusTo(input);
   };
 
+  // The code the QR page read is delivered as the person's camera scan: its check starts from it.
   const scan = async () => {
     const scanned = await AppPages.scanPairingQr(nav, typeInstead);
     if (typeof scanned === 'string' && shown()) {
-      setText(scanned);
-      await check(scanned);
+      await handOver('camera scan', () => {
+        setText(scanned);
+        return check(scanned);
+      });
     }
   };
 

@@ -5,6 +5,8 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../../frame/module_io';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
+import type { WriteToken } from '../../frame/write_token';
+import { tokenState } from '../../frame/write_token_grant';
 import { NetStatus } from '../../services/shops/net_status';
 import { dialogs, type } from '../../widgets/test_support/screen_kit';
 import type { QsHost } from './sale_host';
@@ -455,11 +457,18 @@ describe('after the sale', () => {
   }
 
   it('starts taking payment once by itself for an owed sale, then shows it done', async () => {
+    // The payment is recorded once the person has picked how the customer pays: a moment later,
+    // the sale's page showing its open bill by then, with the token of the tap on Charge.
+    const tokens: string[] = [];
     const h = host({
       refresh: vi
         .fn()
         .mockResolvedValueOnce(made())
         .mockResolvedValueOnce(made({ balance: 0 })) as never,
+      takePayment: vi.fn(async (_ctx: unknown, _made: QsResult, token: WriteToken) => {
+        await new Promise((picked) => setTimeout(picked, 5));
+        tokens.push(tokenState(token));
+      }) as never,
     });
     routes({
       'app/pay/sale-price': (b) => quoteFor(b, { total: 10 }),
@@ -471,6 +480,7 @@ describe('after the sale', () => {
     await act(async () => click('qs-charge'));
     await tick(10);
     expect(h.takePayment).toHaveBeenCalledTimes(1);
+    expect(tokens).toEqual(['live']);
     expect(screen.getByTestId('qs-done-text').textContent).toContain('INV-9 paid - $10.00');
   });
 

@@ -39,7 +39,7 @@ import type { ReadRoute } from '../../frame/routes';
 import { useShopSearch } from '../../frame/shop_query';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
-import { useBusy } from '../../widgets/forms/busy';
+import { type Busy, useBusy } from '../../widgets/forms/busy';
 import { TapChip } from '../../widgets/forms/tap_chip';
 import type { TextController } from '../../widgets/forms/text_controller';
 import { HidScanListener } from '../../widgets/scanning/hid_scan_listener';
@@ -328,12 +328,11 @@ function Totals({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
   );
 }
 
-function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
+function CartView({ flow, cfg, acting }: { flow: SaleFlow; cfg: QsConfig; acting: Busy }) {
   const s = flow.s;
   const locked = flow.locked;
   const fresh = flow.quoteFresh;
   // The charge runs from the tap on, through its confirm: a double tap asks once and charges once.
-  const acting = useBusy();
   const busy = flow.busy || acting.busy;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -453,9 +452,8 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
   );
 }
 
-function UnclearView({ flow }: { flow: SaleFlow }) {
+function UnclearView({ flow, acting }: { flow: SaleFlow; acting: Busy }) {
   // The same sale sent again from the tap on: a double tap sends it once.
-  const acting = useBusy();
   const busy = flow.busy || acting.busy;
   return (
     <div data-testid="qs-unclear">
@@ -488,9 +486,8 @@ function UnclearView({ flow }: { flow: SaleFlow }) {
   );
 }
 
-function OpenView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
+function OpenView({ flow, cfg, acting }: { flow: SaleFlow; cfg: QsConfig; acting: Busy }) {
   // Taking the payment runs from the tap on: a double tap opens one payment.
-  const acting = useBusy();
   const made = flow.s.result;
   if (made === undefined) return null;
   const busy = flow.busy || acting.busy;
@@ -536,9 +533,8 @@ function OpenView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
   );
 }
 
-function DoneView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
+function DoneView({ flow, cfg, acting }: { flow: SaleFlow; cfg: QsConfig; acting: Busy }) {
   // A receipt goes once for a double tap.
-  const acting = useBusy();
   const made = flow.s.result;
   if (made === undefined) return null;
   const busy = flow.busy;
@@ -650,6 +646,9 @@ export function SaleScreen({ host, deps }: { host: QsHost; deps?: SaleFlowDeps }
   }, [flow]);
   useListenable(flow);
   useListenable(flow.s);
+  // The screen's one guard, over all its stages: a write goes on as the stage it started in gives
+  // way to the next (a charge into taking its payment, a sale sent again into its payment).
+  const acting = useBusy();
 
   const cfg = flow.cfg;
   if (cfg === undefined) {
@@ -661,10 +660,10 @@ export function SaleScreen({ host, deps }: { host: QsHost; deps?: SaleFlowDeps }
   }
   const stage = flow.s.stage;
   let view: ReactNode;
-  if (stage === 'cart') view = <CartView flow={flow} cfg={cfg} />;
-  else if (stage === 'unclear') view = <UnclearView flow={flow} />;
-  else if (stage === 'open') view = <OpenView flow={flow} cfg={cfg} />;
-  else view = <DoneView flow={flow} cfg={cfg} />;
+  if (stage === 'cart') view = <CartView flow={flow} cfg={cfg} acting={acting} />;
+  else if (stage === 'unclear') view = <UnclearView flow={flow} acting={acting} />;
+  else if (stage === 'open') view = <OpenView flow={flow} cfg={cfg} acting={acting} />;
+  else view = <DoneView flow={flow} cfg={cfg} acting={acting} />;
   return (
     <HidScanListener
       onScan={(code) => flow._scanned(code)}
