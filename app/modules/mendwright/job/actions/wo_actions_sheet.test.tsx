@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actInTests } from '../../../../frame/persons_act';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../../kit/kit_read';
 
@@ -279,27 +278,39 @@ describe('the actions sheet', () => {
     expect(disabled('wo-square-pay')).toBe(true);
   });
 
-  it('the pickup signature closes the sheet first, then opens the pad for the customer and reloads once sent', async () => {
+  it('the pickup signature closes the sheet first, then opens the pad for the customer and sends in the write the sheet was opened in', async () => {
     shop.hello = { can: { ...STATUS_ON.can, signatures: true } };
     const opened: unknown[] = [];
     signatureCapture.captureSignature = async (_context, options) => {
       opened.push(options);
       return new SignatureResult(new Uint8Array([1]), 'Ann Lee', new Date(0));
     };
+    const tokens: unknown[] = [];
     signatureDeps.outbox = () =>
       ({
         get: async () => ({ text: '', version: 'v1' }),
-        submit: async () => ({ queued: false, reply: undefined, behind: false }),
+        submit: async (_change: unknown, token: unknown) => {
+          tokens.push(token);
+          return { queued: false, reply: undefined, behind: false };
+        },
+        sendOrKeep: async (_change: unknown, token: unknown) => {
+          tokens.push(token);
+          return { queued: false, reply: undefined, behind: false };
+        },
         queue: async () => undefined,
       }) as never;
-    const { pick } = sheet({ customer: { id: 3, name: 'Ann Lee' } });
+    const { actions, pick } = sheet({ customer: { id: 3, name: 'Ann Lee' } });
     fireEvent.click(screen.getByTestId('wo-pickup-sign'));
     expect(pick).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([]);
-    await actInTests(() => pick.mock.calls[0]?.[0]());
-    expect(opened).toEqual([{ kind: 'pickup', customerName: 'Ann Lee', terms: undefined }]);
-    expect(reloads).toBe(1);
+    // The picked action runs once the sheet is gone, after the tap: no act of the person's is
+    // being handled then, so it may start no guarded write of its own.
     cleanup();
+    await Promise.resolve();
+    await pick.mock.calls[0]?.[0]();
+    expect(opened).toEqual([{ kind: 'pickup', customerName: 'Ann Lee', terms: undefined }]);
+    expect(tokens).toEqual([actions.keys]);
+    expect(reloads).toBe(1);
     sheet({}, { busy: true });
     expect(disabled('wo-pickup-sign')).toBe(true);
   });

@@ -432,7 +432,8 @@ function handOverGroup(
       },
     });
   }
-  // The sheet closes first: the pad opens on the work-order page's navigator, under any sheet.
+  // The sheet closes first: the pad opens on the work-order page's navigator, under any sheet, and
+  // the signing runs in the guarded write the sheet was opened in, with its kept keys.
   if (a.sigOn && live) {
     handOver.push({
       key: 'wo-pickup-sign-row',
@@ -443,7 +444,7 @@ function handOverGroup(
             customerName={s(a.cust.name)}
             enabled={idle}
             context={a.context}
-            start={(press) => pick(press)}
+            start={(sign) => pick(() => sign(a.keys))}
             onDone={() => a.reload()}
           />
         </div>

@@ -274,8 +274,10 @@ export async function signForPickup(
 
 /**
  * The pickup-signature button of a work order's actions. `context` is the work-order page's (the
- * pad opens on its navigator); `start` hands the press to the host first, as the actions sheet
- * does to close itself before the pad opens over the page.
+ * pad opens on its navigator). The signing runs from the press, the pad included, in the button's
+ * own guarded write; `start`, when given, is handed the signing instead, for the host to run in
+ * the guarded write it holds: the actions sheet does, as it closes itself before the pad opens
+ * over the page (the sheet's button is gone by then, and with it any write of its own).
  */
 export function PickupSignatureButton({
   woId,
@@ -283,26 +285,24 @@ export function PickupSignatureButton({
   enabled,
   onDone,
   context,
-  start = (press) => void press(),
+  start,
 }: {
   woId: number;
   customerName: string;
   enabled: boolean;
   onDone?: () => void;
   context: SignatureContext;
-  start?: (press: () => Promise<void>) => void;
+  start?: (sign: (token: WriteToken) => Promise<void>) => void;
 }) {
-  // The signing runs from the press, the pad included: a double tap opens one pad and sends one
-  // signature.
+  // A double tap opens one pad and sends one signature.
   const acting = useBusy();
+  const sign = (token: WriteToken) => signForPickup(context, woId, customerName, token, onDone);
   return (
     <IonButton
       data-testid="wo-pickup-sign"
       fill="outline"
       disabled={!enabled || acting.busy}
-      onClick={() =>
-        start(() => acting.run((token) => signForPickup(context, woId, customerName, token, onDone)))
-      }
+      onClick={() => (start === undefined ? void acting.run(sign) : start(sign))}
     >
       <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
       {t('Pickup signature')}
