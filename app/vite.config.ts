@@ -64,6 +64,7 @@ export default defineConfig({
             home: /^assets\/mw_shell-[\w-]+\.js$/,
             own: /[\\/]app[\\/]modules[\\/]mendwright[\\/]/,
             small: 2048,
+            tables: /^assets\/[a-z_]+_routes-[\w-]+\.js$/,
           }),
         ]
       : []),

@@ -98,6 +98,21 @@ describe('the plan of the home kit', () => {
     for (const id of left) expect(gathered.has(id)).toBe(false);
   });
 
+  it("leaves what a route table imports as the bundler files it, so a table brings no module's kit in", () => {
+    const withTable = homeKitPlan(
+      [
+        ...CHUNKS,
+        chunk('mendwright_routes', ['own_deep', 'both_deep'], {
+          lazy: '/src/modules/mendwright/services/mendwright_routes.js',
+        }),
+      ],
+      { ...OPTIONS, tables: /^assets\/[a-z_]+_routes\.js$/ },
+    );
+    const gathered = new Set([...withTable.start, ...withTable.own, ...withTable.shared]);
+    expect([gathered.has('/src/own_deep.js'), gathered.has('/src/both_deep.js')]).toEqual([false, false]);
+    expect([...withTable.own]).toEqual(['/src/own_a.js']);
+  });
+
   it('plans nothing to gather where the build has no such home', () => {
     const none = homeKitPlan(CHUNKS, {
       ...OPTIONS,

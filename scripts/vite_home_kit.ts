@@ -12,8 +12,9 @@
 //   kit;
 // - and the small ones that other modules load too become one shared file, which those modules
 //   then load whole where they took a few pieces of it: a little more code, in fewer files.
-// The larger files other modules load too, and a part that is also loaded lazily, stay as the
-// bundler makes them.
+// The larger files other modules load too, a part that is also loaded lazily, and what the route
+// tables import (every start-up loads the tables, whatever the shop's modules) stay as the bundler
+// makes them.
 
 import { join } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
@@ -36,6 +37,12 @@ export interface HomeKitOptions {
    * more as a request than as code, a larger one is code the other modules would load for nothing.
    */
   readonly small: number;
+  /**
+   * The route tables' chunks, which every start-up loads for every shop, by file name: what they
+   * import (the readers of the replies) is left as the bundler files it, so that a table never
+   * brings a module's kit in with it.
+   */
+  readonly tables?: RegExp;
 }
 
 export interface HomeKitPlan {
@@ -70,8 +77,10 @@ export function homeKitPlan(chunks: readonly Chunk[], options: HomeKitOptions): 
     }
     return found;
   };
-  const start = importedBy(starts, new Set());
-  const kit = importedBy(homes, start);
+  const tables = chunks.filter((c) => options.tables?.test(c.fileName)).map((c) => c.fileName);
+  const tableNeeds = importedBy(tables, new Set());
+  const start = importedBy(starts, tableNeeds);
+  const kit = importedBy(homes, new Set([...start, ...tableNeeds]));
 
   // The lazy chunks whose loading brings each file in.
   const importers = new Map<string, string[]>();
