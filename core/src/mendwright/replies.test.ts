@@ -11,6 +11,7 @@ import {
 } from './replies_checkin';
 import { mwWrittenOf } from './replies_common';
 import { clockStatusOf, clubPlansOf, clubWrittenOf } from './replies_counter';
+import { customerTimelinePageOf, remindersSentOf } from './replies_customers';
 import { storedFileOf } from './replies_media';
 import { messageTemplatesOf } from './replies_messages';
 import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_pay';
@@ -29,6 +30,7 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   clockStatusOf,
   clubPlansOf,
   clubWrittenOf,
+  customerTimelinePageOf,
   deviceLookupOf,
   dropoffCheckedInOf,
   dropoffTicketOf,
@@ -39,6 +41,7 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   niggleTypesOf,
   offsiteWrittenOf,
   placesListOf,
+  remindersSentOf,
   warrantyCheckedOf,
 };
 
@@ -180,6 +183,44 @@ describe('a reply as each reader reads it', () => {
     ['mwWrittenOf', { ok: 1, message: null }, { ok: false, message: '' }],
     ['offsiteWrittenOf', { item: { id: 0 } }, { item: undefined }],
     ['offsiteWrittenOf', { item: 'x' }, { item: undefined }],
+    [
+      'customerTimelinePageOf',
+      { events: [{ kind: 'invoice' }, 'x'], more: '1' },
+      { events: [{ kind: 'invoice' }], more: true },
+    ],
+    ['customerTimelinePageOf', { events: {}, more: 0 }, { events: [], more: false }],
+    ['customerTimelinePageOf', { more: 'none' }, { events: [], more: false }],
+    [
+      'remindersSentOf',
+      { ok: true, sent: '2', mode: 'statement', sent_to: ['a@b.c', 7], results: [{ number: 'I-1' }, 1] },
+      {
+        ok: true,
+        sent: 2,
+        mode: 'statement',
+        sentTo: ['a@b.c', '7'],
+        results: [{ number: 'I-1' }],
+        message: '',
+        refusedResults: [],
+      },
+    ],
+    [
+      'remindersSentOf',
+      {
+        ok: 'yes',
+        sent_to: 'a@b.c',
+        message: 'Nothing was sent.',
+        data: { results: [{ status: 'too_soon' }] },
+      },
+      {
+        ok: false,
+        sent: 0,
+        mode: '',
+        sentTo: [],
+        results: [],
+        message: 'Nothing was sent.',
+        refusedResults: [{ status: 'too_soon' }],
+      },
+    ],
   ])('%s(%j)', (reader, reply, record) => {
     expect(READERS[reader]?.(reply)).toEqual(record);
   });

@@ -4,6 +4,7 @@
 
 import { textForm } from '../text_form';
 import { ulvT } from '../translate';
+import type { CustomerTimelineBody } from './bodies_customers';
 import type { QuoteSendBody } from './bodies_work';
 
 /** A body builder was handed input the screen should have checked first. */
@@ -29,12 +30,12 @@ const textOf = (value: unknown): string => (value === null || value === undefine
 export const TIMELINE_PAGE = 25;
 
 /** One page of a customer's timeline: events before `before` (empty for the first page), of the kinds chosen. */
-export function timelineBody(before: string, kinds: ReadonlySet<string>): Record<string, unknown> {
-  const body: Record<string, unknown> = {};
-  if (before !== '') body.before = before;
-  body.limit = TIMELINE_PAGE;
-  if (kinds.size > 0) body.kinds = [...kinds];
-  return body;
+export function timelineBody(before: string, kinds: ReadonlySet<string>): CustomerTimelineBody {
+  return {
+    ...(before !== '' ? { before } : {}),
+    limit: TIMELINE_PAGE,
+    ...(kinds.size > 0 ? { kinds: [...kinds] } : {}),
+  };
 }
 
 const KIND_LABELS: readonly (readonly [string, string])[] = [

@@ -14,11 +14,13 @@ import {
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
 import { errorText as clientErrorText } from '@ulv/core/client';
+import type { CustomerRemindersBody } from '@ulv/core/mendwright/bodies_customers';
 import { money } from '@ulv/core/mendwright/lines';
+import { remindersSentOf } from '@ulv/core/mendwright/replies_customers';
 import { mailUnreadOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
-import type { BodyOf, ChangeRoute, Route } from '../../../frame/routes';
+import type { BodyOf, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
@@ -58,7 +60,7 @@ export function invoicesAllowed(hello: unknown): boolean {
 }
 
 /** The route of a customer's reminders. */
-export function customerRemindersRoute(id: number): ChangeRoute {
+export function customerRemindersRoute(id: number): `app/customers/${number}/reminders` {
   return `app/customers/${id}/reminders`;
 }
 
@@ -174,25 +176,27 @@ export function RemindersSheet({
     if (!ok || !shown.current) return;
     setBusy(true);
     const route = customerRemindersRoute(id);
-    const result = await remindersDeps.call(
-      route,
-      writeBody(keys, route, (idem) => ({ v: 1, mode, invoice_ids: ids, idem })),
-      keys,
-    );
-    if (result.ok && obj(result.reply).ok === true) keys.made();
+    const body: CustomerRemindersBody = writeBody(keys, route, (idem) => ({
+      v: 1,
+      mode,
+      invoice_ids: ids,
+      idem,
+    }));
+    const result = await remindersDeps.call(route, body, keys);
+    const reply = remindersSentOf(result.reply);
+    if (result.ok && reply.ok) keys.made();
     if (!shown.current) return;
     setBusy(false);
-    const reply = obj(result.reply);
-    if (result.ok && reply.ok === true) {
+    if (result.ok && reply.ok) {
       close(true);
-      const sent = ni(reply.sent);
+      const sent = reply.sent;
       remindersDeps.say(
-        s(reply.mode) === 'statement'
+        reply.mode === 'statement'
           ? tn('Statement e-mailed ({n} invoice).', 'Statement e-mailed ({n} invoices).', sent, { n: sent })
           : tn('{n} reminder e-mailed.', '{n} reminders e-mailed.', sent, { n: sent }),
       );
-      const sentTo = (Array.isArray(reply.sent_to) ? reply.sent_to : []).map((r) => s(r)).join(', ');
-      await showResults(t('Reminders sent'), maps(reply.results), t('To: {join}', { join: sentTo }));
+      const sentTo = reply.sentTo.join(', ');
+      await showResults(t('Reminders sent'), reply.results, t('To: {join}', { join: sentTo }));
       return;
     }
     if (result.status === 0) {
@@ -200,8 +204,8 @@ export function RemindersSheet({
       return;
     }
     const message =
-      s(reply.message) !== '' ? s(reply.message) : clientErrorText(result.code, reply, result.status);
-    const results = maps(obj(reply.data).results);
+      reply.message !== '' ? reply.message : clientErrorText(result.code, result.reply, result.status);
+    const results = reply.refusedResults;
     if (results.length > 0) await showResults(t('Nothing sent'), results, message);
     else await remindersDeps.alert(t('Send reminders'), message);
   };

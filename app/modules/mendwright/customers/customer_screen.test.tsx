@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { replyOf } from '../../../frame/routes';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import '../services/mendwright_routes';
 import type { JsonMap } from '../kit/kit_read';
 
 const ui = vi.hoisted(() => ({ hello: {} as Record<string, unknown>, touched: [] as [number, string][] }));
@@ -167,7 +169,7 @@ describe('CustomerScreen', () => {
     ui.hello = { can: { timeline: true } };
     const timeline = await import('./customer_timeline');
     const realGet = timeline.timelineDeps.get;
-    timeline.timelineDeps.get = async () => ({ events: [] });
+    timeline.timelineDeps.get = async (route) => replyOf(route, { events: [] });
     reply = async () => ({ customer: { id: 9, name: 'Ann' } });
     await act(async () => stackKit().showRoot(<m.CustomerScreen id={9} />));
     await screen.findByTestId('customer-name');

@@ -3,9 +3,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { cashOutline, ellipseOutline, receiptOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { replyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { navHooks } from '../kit/nav_hooks';
+import '../services/mendwright_routes';
 import { CustomerTimeline, timelineDeps, timelineIcon, timelineMore } from './customer_timeline';
 
 /** The timeline as the customer screen draws it: inside the page's content. */
@@ -29,7 +31,7 @@ beforeEach(() => {
   timelineDeps.get = (route, body) => {
     asked.push([route, body]);
     const next = answers.shift();
-    return next ? next(body) : Promise.resolve({ events: [] });
+    return (next ? next(body) : Promise.resolve({ events: [] })).then((reply) => replyOf(route, reply));
   };
   navHooks.workOrder = async (_c, id) => {
     opened.push(`wo ${id}`);

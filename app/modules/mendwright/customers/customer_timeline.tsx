@@ -13,6 +13,8 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
+import type { CustomerTimelineBody } from '@ulv/core/mendwright/bodies_customers';
+import { type CustomerTimelinePage, moreOf } from '@ulv/core/mendwright/replies_customers';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import {
   type TimelineTarget,
@@ -20,7 +22,6 @@ import {
   timelineKindLabel,
   timelineTarget,
 } from '@ulv/core/mendwright/tier2';
-import type { JsonObject } from '@ulv/core/queue_item';
 import {
   buildOutline,
   calendarOutline,
@@ -45,7 +46,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useCallback, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { usePagedRead } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
@@ -54,12 +55,15 @@ import { shopDate } from '../../../services/shops/date_format';
 import { TapChip } from '../../../widgets/forms/tap_chip';
 import { useListDetailMaybe } from '../../../widgets/lists/list_detail';
 import { ErrorText, Muted } from '../kit/kit';
-import { type JsonMap, maps, n, s } from '../kit/kit_read';
+import { type JsonMap, s } from '../kit/kit_read';
 import { navHooks, type OpenContext, openCustomer, openWorkOrderHooked } from '../kit/nav_hooks';
+
+type TimelineRoute = ReturnType<typeof MwRoutes.customerTimeline>;
 
 /** What the timeline reads with; tests replace it. */
 export const timelineDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  get: (route: TimelineRoute, body: CustomerTimelineBody): Promise<ReplyOf<TimelineRoute>> =>
+    OutboxService.instance.get(route, body),
 };
 
 const ICONS: Readonly<Record<string, string>> = {
@@ -100,12 +104,7 @@ export function timelineIcon(icon: string, kind: string): string {
 }
 
 /** Whether a reply says there are older events: true, or a number (or numeric text) other than 0. */
-export function timelineMore(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'number') return value !== 0 && Number.isFinite(value);
-  if (typeof value === 'string' && value.trim() !== '') return n(value) !== 0;
-  return false;
-}
+export const timelineMore: (value: unknown) => boolean = moreOf;
 
 function failureWords(failure: unknown): string | undefined {
   if (failure === undefined) return undefined;
@@ -120,18 +119,20 @@ export function CustomerTimeline({ id }: { id: number }) {
   const stillShown = useStillShown();
   const pane = useListDetailMaybe();
   const [filter, setFilter] = useState<string[]>([]);
-  const read = usePagedRead<JsonMap>(
-    MwRoutes.customerTimeline(id),
-    (last) => timelineBody(last === undefined ? '' : s(last.at), new Set(filter)) as JsonObject,
-    (answer) => maps(answer.events),
-    { get: (route, body) => timelineDeps.get(route, body) },
+  const route = MwRoutes.customerTimeline(id);
+  const read = usePagedRead<JsonMap, CustomerTimelinePage>(
+    route,
+    (last) => timelineBody(last === undefined ? '' : s(last.at), new Set(filter)),
+    (answer) => answer.events,
+    // The pager asks with the bodies made above.
+    { get: (_route, body) => timelineDeps.get(route, body as CustomerTimelineBody) },
   );
   const events = read.rows;
   // The chips stay for every kind seen, whatever the kinds narrowed to.
   const [kinds, setKinds] = useState<readonly string[]>([]);
   const unseen = [...new Set(events.map((e) => s(e.kind)))].filter((k) => k !== '' && !kinds.includes(k));
   if (unseen.length > 0) setKinds([...kinds, ...unseen]);
-  const more = read.last !== undefined && timelineMore(read.last.more);
+  const more = read.last?.more === true;
 
   const toggle = (kind: string) =>
     setFilter(filter.includes(kind) ? filter.filter((k) => k !== kind) : [...filter, kind]);

@@ -25,6 +25,7 @@ import type {
   ClubRemoveBody,
   ClubRenewBody,
 } from '@ulv/core/mendwright/bodies_counter';
+import type { CustomerRemindersBody, CustomerTimelineBody } from '@ulv/core/mendwright/bodies_customers';
 import type { FileBody, FileDeleteBody, PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
 import type { CatalogBody, CouponBody, CouponRemoveBody } from '@ulv/core/mendwright/bodies_pay';
 import type {
@@ -92,6 +93,12 @@ import {
   clubPlansOf,
   clubWrittenOf,
 } from '@ulv/core/mendwright/replies_counter';
+import {
+  type CustomerTimelinePage,
+  customerTimelinePageOf,
+  type RemindersSent,
+  remindersSentOf,
+} from '@ulv/core/mendwright/replies_customers';
 import { type StoredFile, storedFileOf } from '@ulv/core/mendwright/replies_media';
 import { type MessageTemplates, messageTemplatesOf } from '@ulv/core/mendwright/replies_messages';
 import {
@@ -164,8 +171,10 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/customers/get': read(),
   'app/customers/list': read(),
   'app/customers/update': change(),
-  'app/customers/{id}/reminders': change(),
-  'app/customers/{id}/timeline': read(),
+  'app/customers/{id}/reminders': change<CustomerRemindersBody, ReplyRecord<RemindersSent>>(remindersSentOf),
+  'app/customers/{id}/timeline': read<CustomerTimelineBody, ReplyRecord<CustomerTimelinePage>>(
+    customerTimelinePageOf,
+  ),
   'app/dayclose': read(),
   'app/deposits/list': read(),
   'app/deposits/{id}/correct': change(),

@@ -1,0 +1,24 @@
+// The repair shop's document, deposit, customer and diagnostic-kit routes as the types hold them:
+// a wrong body does not compile, and a reply is the record its reader makes.
+
+import { describe, expect, it } from 'vitest';
+import type { ChangeBodyOf, ReadBodyOf, ReplyOf } from '../../../frame/routes';
+import './mendwright_routes';
+
+describe('the repair shop customer routes', () => {
+  it('refuse a body the route does not take', () => {
+    const page: ReadBodyOf<'app/customers/9/timeline'> = { limit: 25, kinds: ['invoice'] };
+    // @ts-expect-error a page of the timeline says how many events it takes
+    const noLimit: ReadBodyOf<'app/customers/9/timeline'> = { before: '2026-01-01' };
+    // @ts-expect-error the reminders name their invoices by id, in a list
+    const reminders: ChangeBodyOf<'app/customers/9/reminders'> = { v: 1, mode: 'each', invoice_ids: 7 };
+    expect([page, noLimit, reminders]).toHaveLength(3);
+  });
+
+  it('hand back the records of their readers', () => {
+    const more: ReplyOf<'app/customers/9/timeline'>['more'] = true;
+    // @ts-expect-error the addresses the reminders went to are a list
+    const sentTo: ReplyOf<'app/customers/9/reminders'>['sentTo'] = 'a@b.c';
+    expect([more, sentTo]).toHaveLength(2);
+  });
+});
