@@ -12,6 +12,7 @@ import {
 import { mwWrittenOf } from './replies_common';
 import { clockStatusOf, clubPlansOf, clubWrittenOf } from './replies_counter';
 import { customerTimelinePageOf, remindersSentOf } from './replies_customers';
+import { documentPrintedOf, heldDepositsOf } from './replies_deposits';
 import { storedFileOf } from './replies_media';
 import { messageTemplatesOf } from './replies_messages';
 import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_pay';
@@ -32,8 +33,10 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   clubWrittenOf,
   customerTimelinePageOf,
   deviceLookupOf,
+  documentPrintedOf,
   dropoffCheckedInOf,
   dropoffTicketOf,
+  heldDepositsOf,
   mwWrittenOf,
   niggleListOf,
   nigglePreviewOf,
@@ -190,6 +193,22 @@ describe('a reply as each reader reads it', () => {
     ],
     ['customerTimelinePageOf', { events: {}, more: 0 }, { events: [], more: false }],
     ['customerTimelinePageOf', { more: 'none' }, { events: [], more: false }],
+    [
+      'heldDepositsOf',
+      { count: '2', total: '150.5', more: true, rows: [{ work_order_id: 4 }, null] },
+      { count: 2, total: 150.5, more: true, rows: [{ work_order_id: 4 }] },
+    ],
+    ['heldDepositsOf', { count: 'x', more: 1, rows: {} }, { count: 0, total: 0, more: false, rows: [] }],
+    [
+      'documentPrintedOf',
+      { ok: true, printer_name: ' Front desk ' },
+      { ok: true, printerName: 'Front desk', message: '' },
+    ],
+    [
+      'documentPrintedOf',
+      { ok: 'true', printer_name: null, message: 'Printer offline' },
+      { ok: false, printerName: '', message: 'Printer offline' },
+    ],
     [
       'remindersSentOf',
       { ok: true, sent: '2', mode: 'statement', sent_to: ['a@b.c', 7], results: [{ number: 'I-1' }, 1] },

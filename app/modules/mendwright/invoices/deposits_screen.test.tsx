@@ -1,6 +1,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
+import '../services/mendwright_routes';
 import { depositsOn } from '../kit/home_items';
 import { shopLoadDeps } from '../kit/kit';
 import { DepositsScreen, depositAge, depositRowSub } from './deposits_screen';
@@ -62,7 +64,7 @@ describe('the deposits list', () => {
     const asked: string[] = [];
     shopLoadDeps.get = async (path) => {
       asked.push(path);
-      return reply;
+      return readBack(path, reply);
     };
     await act(async () => {
       stackKit().showRoot(<DepositsScreen />);

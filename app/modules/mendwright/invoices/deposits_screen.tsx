@@ -6,12 +6,13 @@ import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { chevronForward } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import type { NoBody } from '../../../frame/routes';
 import { t, tn } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
 import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { ErrorText, loadingOr, MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { ErrorText, loadingOr, MwShopLoad, type RouteLoadState } from '../kit/kit';
 import { type JsonMap, maps, n, ni, s } from '../kit/kit_read';
 import { activeHello, currencyOf } from '../kit/mw_context';
 import { openWorkOrderHooked } from '../kit/nav_hooks';
@@ -52,8 +53,8 @@ export function depositRowSub(row: JsonMap): string {
 export function DepositsScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const body = useMemo(() => ({}), []);
-  const loadRef = useRef<ShopLoadState | undefined>(undefined);
+  const body = useMemo((): NoBody => ({}), []);
+  const loadRef = useRef<RouteLoadState<'app/deposits/list'> | undefined>(undefined);
   const cur = currencyOf(activeHello());
   const cash = (v: unknown) => moneyText(n(v), cur.code, cur.symbol);
   const open = async (id: number) => {
@@ -72,7 +73,7 @@ export function DepositsScreen() {
           builder={(state) => {
             if (state.data === undefined) return loadingOr(state);
             const data = state.data;
-            const count = ni(data.count);
+            const count = data.count;
             const side = { paddingLeft: 16, paddingRight: 16 };
             return (
               <ItemsBlock data-testid="deposits-list">
@@ -95,7 +96,7 @@ export function DepositsScreen() {
                     'Paid deposits not credited on a final invoice yet. Each is credited when the job is invoiced.',
                   )}
                 </div>
-                {data.more === true ? (
+                {data.more ? (
                   <div
                     data-testid="deposits-more"
                     style={{ ...side, paddingBottom: 8, color: 'var(--ion-color-medium)' }}
@@ -104,7 +105,7 @@ export function DepositsScreen() {
                   </div>
                 ) : null}
                 <IonList>
-                  {maps(data.rows).map((row) => {
+                  {data.rows.map((row) => {
                     const id = ni(row.work_order_id);
                     const title = [s(row.number), s(row.customer_name)].filter((p) => p !== '').join(' - ');
                     return (

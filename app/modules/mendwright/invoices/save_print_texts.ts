@@ -4,19 +4,16 @@
 // but not printed is save_print_return.tsx.
 
 import type { PostResult } from '@ulv/core/client';
+import type { DocumentPrintBody } from '@ulv/core/mendwright/bodies_deposits';
+import { documentPrintedOf } from '@ulv/core/mendwright/replies_deposits';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { notice } from '../../../frame/dialogs';
-import type { ReadRoute, Route } from '../../../frame/routes';
+import type { BodyOf, ReadRoute, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
-import {
-  askPrintCopies,
-  docPrintType,
-  documentErrorText,
-  printBody,
-} from '../../../widgets/printing/shop_print';
+import { askPrintCopies, docPrintType, documentErrorText } from '../../../widgets/printing/shop_print';
 import { type JsonMap, ni, obj, s } from '../kit/kit_read';
 
 export const savePrintReturnText = (): string => t('Save, print and return');
@@ -70,8 +67,8 @@ export function namesInvoice(reply: unknown, invoiceId: number): boolean {
 
 /** What the print steps send with and ask; tests swap them. */
 export const savePrintDeps = {
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
-    OutboxService.instance.call(route, body as never, ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> =>
     OutboxService.instance.get(route, body as never),
   askCopies: (): Promise<number | undefined> => askPrintCopies('doc', t('Print invoice')),
@@ -86,13 +83,15 @@ export async function printInvoiceNow(
 ): Promise<string | undefined> {
   const copies = await savePrintDeps.askCopies();
   if (copies === undefined) return notPrintedCancelled();
+  const body: DocumentPrintBody = { copies, idem: savePrintDeps.newIdem() };
   const result = await savePrintDeps.call(
     MwRoutes.documentPrint(docPrintType('invoice'), invoiceId),
-    printBody(copies, savePrintDeps.newIdem()),
+    body,
     token,
   );
-  if (result.ok && obj(result.reply).ok === true) {
-    const printer = s(obj(result.reply).printer_name).trim();
+  const printed = documentPrintedOf(result.reply);
+  if (result.ok && printed.ok) {
+    const printer = printed.printerName;
     if (context.stillShown()) {
       void notice({
         message:

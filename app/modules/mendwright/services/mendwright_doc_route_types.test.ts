@@ -5,6 +5,27 @@ import { describe, expect, it } from 'vitest';
 import type { ChangeBodyOf, ReadBodyOf, ReplyOf } from '../../../frame/routes';
 import './mendwright_routes';
 
+describe('the repair shop deposit and document routes', () => {
+  it('refuse a body the route does not take', () => {
+    const fix = { idem: 'i', was: 50, reason: 'typo', amount: 40 };
+    const edit: ChangeBodyOf<'app/deposits/7/correct'> = { ...fix, action: 'edit' };
+    // @ts-expect-error a deposit is corrected or cancelled, nothing else
+    const undo: ChangeBodyOf<'app/deposits/7/correct'> = { ...fix, action: 'undo' };
+    // @ts-expect-error a print says how many copies
+    const print: ChangeBodyOf<'app/documents/invoice/7/print'> = { idem: 'i' };
+    // @ts-expect-error the deposits still held are asked with nothing
+    const list: ReadBodyOf<'app/deposits/list'> = { page: 1 };
+    expect([edit, undo, print, list]).toHaveLength(4);
+  });
+
+  it('hand back the records of their readers', () => {
+    // @ts-expect-error the deposits' total is a number
+    const total: ReplyOf<'app/deposits/list'>['total'] = '10.00';
+    const printer: ReplyOf<'app/documents/invoice/7/print'>['printerName'] = 'Front';
+    expect([total, printer]).toHaveLength(2);
+  });
+});
+
 describe('the repair shop customer routes', () => {
   it('refuse a body the route does not take', () => {
     const page: ReadBodyOf<'app/customers/9/timeline'> = { limit: 25, kinds: ['invoice'] };

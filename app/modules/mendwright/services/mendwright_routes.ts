@@ -26,6 +26,7 @@ import type {
   ClubRenewBody,
 } from '@ulv/core/mendwright/bodies_counter';
 import type { CustomerRemindersBody, CustomerTimelineBody } from '@ulv/core/mendwright/bodies_customers';
+import type { DepositCorrectBody, DocumentPrintBody } from '@ulv/core/mendwright/bodies_deposits';
 import type { FileBody, FileDeleteBody, PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
 import type { CatalogBody, CouponBody, CouponRemoveBody } from '@ulv/core/mendwright/bodies_pay';
 import type {
@@ -99,6 +100,12 @@ import {
   type RemindersSent,
   remindersSentOf,
 } from '@ulv/core/mendwright/replies_customers';
+import {
+  type DocumentPrinted,
+  documentPrintedOf,
+  type HeldDeposits,
+  heldDepositsOf,
+} from '@ulv/core/mendwright/replies_deposits';
 import { type StoredFile, storedFileOf } from '@ulv/core/mendwright/replies_media';
 import { type MessageTemplates, messageTemplatesOf } from '@ulv/core/mendwright/replies_messages';
 import {
@@ -176,10 +183,12 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
     customerTimelinePageOf,
   ),
   'app/dayclose': read(),
-  'app/deposits/list': read(),
-  'app/deposits/{id}/correct': change(),
+  'app/deposits/list': read<NoBody, ReplyRecord<HeldDeposits>>(heldDepositsOf),
+  'app/deposits/{id}/correct': change<DepositCorrectBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/devices/lookup': read<DeviceLookupBody, ReplyRecord<DeviceLookup>>(deviceLookupOf),
-  'app/documents/{kind}/{id}/print': change(),
+  'app/documents/{kind}/{id}/print': change<DocumentPrintBody, ReplyRecord<DocumentPrinted>>(
+    documentPrintedOf,
+  ),
   'app/events': read(),
   'app/files/delete': change<FileDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/files/get': read<FileBody, ReplyRecord<StoredFile>>(storedFileOf),

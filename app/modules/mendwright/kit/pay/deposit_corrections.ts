@@ -2,7 +2,7 @@
 // one deposit row, and the save check of the deposit edit dialog.
 
 import { parseNumber } from '@ulv/core/invoice/lines';
-import type { ChangeRoute } from '../../../../frame/routes';
+import type { DepositCorrectBody, DepositFields } from '@ulv/core/mendwright/bodies_deposits';
 import { t } from '../../../../l10n/lang';
 import { shopDate } from '../../../../services/shops/date_format';
 import { mwFlagOn } from '../docs/reopen_rules';
@@ -67,7 +67,7 @@ export function depositEditStart(row: JsonMap): DepositEditValues {
 
 /** The dialog's answer: the fields to change and the reason the shop logs. */
 export interface DepositEditResult {
-  readonly fields: JsonMap;
+  readonly fields: DepositFields;
   readonly reason: string;
 }
 
@@ -95,7 +95,7 @@ export function depositEditSave(
       ),
     };
   }
-  const fields: JsonMap = {};
+  const fields: { -readonly [K in keyof DepositFields]: DepositFields[K] } = {};
   if (fix.amount) {
     const amount = typedCorrectionAmount(v.amount, t('Enter the deposit amount.'));
     if ('error' in amount) return amount;
@@ -157,7 +157,7 @@ export function paymentsSummary(rows: readonly JsonMap[], money: (amount: number
 }
 
 /** Where a deposit's correction is sent. */
-export function depositCorrectRoute(id: number): ChangeRoute {
+export function depositCorrectRoute(id: number): `app/deposits/${number}/correct` {
   return `app/deposits/${id}/correct`;
 }
 
@@ -167,10 +167,7 @@ export function depositCorrectBody(
   idem: string,
   reason: string,
   row: JsonMap,
-  { fields = {}, refund = false }: { fields?: JsonMap; refund?: boolean } = {},
-): JsonMap {
-  const body: JsonMap = { idem, action, was: n(row.amount), ...fields };
-  if (refund) body.refund = true;
-  body.reason = reason;
-  return body;
+  { fields = {}, refund = false }: { fields?: DepositFields; refund?: boolean } = {},
+): DepositCorrectBody {
+  return { idem, action, was: n(row.amount), ...fields, ...(refund ? { refund: true } : {}), reason };
 }

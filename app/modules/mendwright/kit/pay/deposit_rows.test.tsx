@@ -133,9 +133,10 @@ describe('the deposit corrections', () => {
   });
 
   it('a refund with no answer, closed, ends without reloading; a refusal is "Not done"', async () => {
+    const REFUND = { idem: 'x', action: 'cancel', was: 250, refund: true, reason: 'twice' } as const;
     depositRowsDeps.call = async () => postResult(0, {}) as never;
     expect(
-      await sendDepositCorrection(context, { idem: 'x' }, 'cancelled', row(), {
+      await sendDepositCorrection(context, REFUND, 'cancelled', row(), {
         keys: testToken({ idem: () => depositRowsDeps.newIdem() }),
         onlineOnly: true,
       }),
@@ -143,7 +144,7 @@ describe('the deposit corrections', () => {
     depositRowsDeps.call = async () =>
       postResult(409, { code: 'qzr_invalid', message: 'Refund failed.' }) as never;
     expect(
-      await sendDepositCorrection(context, { idem: 'x' }, 'cancelled', row(), {
+      await sendDepositCorrection(context, REFUND, 'cancelled', row(), {
         keys: testToken({ idem: () => depositRowsDeps.newIdem() }),
         onlineOnly: true,
       }),

@@ -5,14 +5,15 @@
 
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { errorText as shopErrorText } from '@ulv/core/client';
+import type { DepositCorrectBody } from '@ulv/core/mendwright/bodies_deposits';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
-import type { NewItem } from '@ulv/core/queue_item';
+import { mwWrittenOf } from '@ulv/core/mendwright/replies_common';
 import { savedText } from '@ulv/core/save_return';
 import { closeCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { modal, toast } from '../../../../frame/dialogs';
 import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
-import type { Route } from '../../../../frame/routes';
+import type { BodyOf, ChangeRoute, Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
@@ -37,9 +38,10 @@ export const depositRowsDeps = {
   alert,
   confirm,
   today: (): string => ymdOf(new Date()),
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
-    OutboxService.instance.call(route, body as never, ...token),
-  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body, ...token),
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
+    ModuleIO.instance.submit(item, token),
   newIdem,
   say: (text: string): void => void toast(text),
 };
@@ -134,7 +136,7 @@ const refusalText = (status: number, code: string, reply: unknown): string => {
  */
 export async function sendDepositCorrection(
   context: Context,
-  body: JsonMap,
+  body: DepositCorrectBody,
   word: string,
   row: JsonMap,
   { onlineOnly = false, keys }: { onlineOnly?: boolean; keys: WriteToken },
@@ -159,7 +161,7 @@ export async function sendDepositCorrection(
         await d.alert(t('Not done'), refusalText(result.status, result.code, result.reply));
         return false;
       }
-      const message = s(obj(result.reply).message);
+      const message = mwWrittenOf(result.reply).message;
       d.say(message !== '' ? message : t('Deposit cancelled'));
       return true;
     }
@@ -169,7 +171,7 @@ export async function sendDepositCorrection(
       {
         kind: 'deposit_correct',
         route,
-        body: body as NewItem['body'],
+        body,
         label: `${s(row.number)} ${word}`,
       },
       keys,
