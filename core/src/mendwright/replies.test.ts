@@ -13,6 +13,13 @@ import { mwWrittenOf } from './replies_common';
 import { clockStatusOf, clubPlansOf, clubWrittenOf } from './replies_counter';
 import { customerTimelinePageOf, remindersSentOf } from './replies_customers';
 import { documentPrintedOf, heldDepositsOf } from './replies_deposits';
+import {
+  invoiceConvertedOf,
+  invoiceCreatedOf,
+  invoiceEmailedOf,
+  invoiceSavedOf,
+  invoiceWrittenOf,
+} from './replies_invoices';
 import { storedFileOf } from './replies_media';
 import { messageTemplatesOf } from './replies_messages';
 import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_pay';
@@ -37,6 +44,11 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   dropoffCheckedInOf,
   dropoffTicketOf,
   heldDepositsOf,
+  invoiceConvertedOf,
+  invoiceCreatedOf,
+  invoiceEmailedOf,
+  invoiceSavedOf,
+  invoiceWrittenOf,
   mwWrittenOf,
   niggleListOf,
   nigglePreviewOf,
@@ -193,6 +205,56 @@ describe('a reply as each reader reads it', () => {
     ],
     ['customerTimelinePageOf', { events: {}, more: 0 }, { events: [], more: false }],
     ['customerTimelinePageOf', { more: 'none' }, { events: [], more: false }],
+    ['invoiceCreatedOf', { ok: true, id: '88' }, { id: 88 }],
+    ['invoiceCreatedOf', { id: null }, { id: 0 }],
+    [
+      'invoiceWrittenOf',
+      { ok: true, invoice: { id: 5, updated: 'st-2' } },
+      { ok: true, message: '', invoice: { id: 5, updated: 'st-2' }, updated: 'st-2' },
+    ],
+    ['invoiceWrittenOf', { invoice: [1], message: 7 }, { ok: false, message: '7', invoice: {}, updated: '' }],
+    [
+      'invoiceSavedOf',
+      { correction: { balance: '12.5' }, invoice: { balance: 1 }, coerced: 2 },
+      { ok: false, message: '', invoice: { balance: 1 }, updated: '', balance: 12.5, coerced: 2 },
+    ],
+    [
+      'invoiceSavedOf',
+      { correction: {}, invoice: { balance: '-3' }, coerced: 'x' },
+      { ok: false, message: '', invoice: { balance: '-3' }, updated: '', balance: -3, coerced: 0 },
+    ],
+    [
+      'invoiceEmailedOf',
+      { ok: true, test: true, sent_to: [' me@shop.example ', '', 4] },
+      {
+        ok: true,
+        message: '',
+        invoice: {},
+        updated: '',
+        test: true,
+        sentTo: ['me@shop.example', '4'],
+        sentInvoice: undefined,
+      },
+    ],
+    [
+      'invoiceEmailedOf',
+      { ok: true, test: 1, sent_to: 'a@b.c', invoice: { id: 3 } },
+      {
+        ok: true,
+        message: '',
+        invoice: { id: 3 },
+        updated: '',
+        test: false,
+        sentTo: [],
+        sentInvoice: { id: 3 },
+      },
+    ],
+    [
+      'invoiceConvertedOf',
+      { ok: true, invoice_id: '41', invoice: { number: ' INV-41 ' }, number: 'Q-1' },
+      { ok: true, invoiceId: 41, number: 'INV-41' },
+    ],
+    ['invoiceConvertedOf', { invoice: 'x', number: 9 }, { ok: false, invoiceId: 0, number: '9' }],
     [
       'heldDepositsOf',
       { count: '2', total: '150.5', more: true, rows: [{ work_order_id: 4 }, null] },

@@ -3,6 +3,7 @@
 
 import { IonIcon, IonItem, IonItemGroup, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { emailInvoiceOn } from '@ulv/core/mendwright/billing';
+import type { InvoiceStatusBody } from '@ulv/core/mendwright/bodies_invoices';
 import { ConvertBack, sendOutForRepairTarget, toWorkorderOffered } from '@ulv/core/mendwright/convert_back';
 import { outsideOn } from '@ulv/core/mendwright/outside';
 import { paidReceiptOffer } from '@ulv/core/mendwright/promos';
@@ -56,7 +57,7 @@ import { squarePayButton } from '../kit/pay/square_pay_bits';
 import { writeBody } from '../kit/write_body';
 import { type ConvertContext, convertBack, quoteToWorkorder, sendOutForRepair } from './convert_back_bits';
 import { type InvoiceFacts, statusQuestion, statusRowTitle } from './invoice_facts';
-import { type Item, invoiceScreenDeps } from './invoice_screen_deps';
+import { invoiceScreenDeps } from './invoice_screen_deps';
 
 /** What the screen's actions are handed: where they open things and how the screen is refreshed. */
 export interface Host {
@@ -86,15 +87,18 @@ export async function setInvoiceStatus(
     if (!(await d.confirm(title, text, ok))) return;
   }
   if (!host.context.stillShown()) return;
-  const made: JsonMap = { id: host.id, status };
-  if (reason !== undefined && reason !== '') made.reason = reason;
+  const made: InvoiceStatusBody = {
+    id: host.id,
+    status,
+    ...(reason !== undefined && reason !== '' ? { reason } : {}),
+  };
   const body = writeBody(keys, 'app/invoices/status', () => made);
   try {
     const sent = await d.submit(
       {
         kind: 'invoice_status',
         route: 'app/invoices/status',
-        body: body as Item['body'],
+        body,
         label: `${f.number} -> ${status}`,
       },
       keys,

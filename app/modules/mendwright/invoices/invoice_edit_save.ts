@@ -5,21 +5,23 @@
 // it; what the editor reaches outside itself is in `invoiceEditDeps`, which tests swap.
 
 import { parseNumber } from '@ulv/core/invoice/lines';
+import type { InvoiceCreateBody, InvoiceStatusBody } from '@ulv/core/mendwright/bodies_invoices';
 import { lineForShop, paidCorrectionResult } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
+import { type InvoiceSaved, invoiceSavedOf, invoiceWrittenOf } from '@ulv/core/mendwright/replies_invoices';
 import { savedText } from '@ulv/core/save_return';
 import { createElement } from 'react';
 import { notice } from '../../../frame/dialogs';
 import type { ChangeItem } from '../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
-import type { ReadRoute, Route } from '../../../frame/routes';
+import type { BodyOf, ChangeRoute, ReadRoute, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { CatalogPicker } from '../kit/counter/catalog_picker';
 import { alert, confirm, errorText } from '../kit/kit';
-import { type JsonMap, n, ni, obj, s } from '../kit/kit_read';
+import { type JsonMap, ni, s } from '../kit/kit_read';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { WoOrigin, type WoRoute } from '../kit/nav';
 import { stampFor } from '../kit/write_body';
@@ -40,9 +42,10 @@ import { notLinkedText, notPrintedQueued, printInvoiceNow, workorderNamesInvoice
 export const invoiceEditDeps = {
   get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> =>
     OutboxService.instance.get(route, body as never),
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
-    OutboxService.instance.call(route, body as never, ...token),
-  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body, ...token),
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
+    ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (message: string): void => void notice({ message }),
   hello: (): JsonMap => activeHello(),
@@ -115,9 +118,10 @@ async function showRefusal(page: InvoiceSavePage, e: unknown, reopened: boolean)
 
 /** Opens the paid invoice on the shop for its correction; answers the stamp to save against. */
 async function reopenForCorrection(docId: number, keys: WriteToken): Promise<string> {
-  const result = await invoiceEditDeps.call('app/invoices/status', { id: docId, status: 'open' }, keys);
+  const body: InvoiceStatusBody = { id: docId, status: 'open' };
+  const result = await invoiceEditDeps.call('app/invoices/status', body, keys);
   if (!result.ok) throw new ShopError(result);
-  return s(obj(obj(result.reply).invoice).updated);
+  return invoiceWrittenOf(result.reply).updated;
 }
 
 /** Prints the saved invoice (asking again while it does not print) and returns to its work order. */
@@ -173,16 +177,12 @@ async function depositChange(page: InvoiceSavePage, st: EditState, fields: JsonM
 }
 
 /** What the shop said of an update it took at once: a correction's balance, lines it saved otherwise. */
-async function tellAnswer(page: InvoiceSavePage, reply: JsonMap, paid: boolean): Promise<boolean> {
+async function tellAnswer(page: InvoiceSavePage, reply: InvoiceSaved, paid: boolean): Promise<boolean> {
   if (paid) {
-    const correction = obj(reply.correction);
-    const balance = Object.hasOwn(correction, 'balance')
-      ? n(correction.balance)
-      : n(obj(reply.invoice).balance);
-    await alert(t('Correction saved'), paidCorrectionResult(balance, page.fmt));
+    await alert(t('Correction saved'), paidCorrectionResult(reply.balance, page.fmt));
     if (!page.stillShown()) return false;
   }
-  const coerced = ni(reply.coerced);
+  const coerced = reply.coerced;
   if (coerced > 0) {
     await alert(
       t('Saved'),
@@ -200,9 +200,9 @@ async function tellAnswer(page: InvoiceSavePage, reply: JsonMap, paid: boolean):
 /** Creates the new document; a delivered one opens in place of the editor. */
 async function createDocument(page: InvoiceSavePage, st: EditState, fields: JsonMap, wire: JsonMap[]) {
   const type = s(st.doc.doc_type) === 'estimate' ? 'estimate' : 'invoice';
-  const owner: JsonMap =
+  const owner =
     page.customerIdem !== '' ? { customer_idem: page.customerIdem } : { customer_id: ni(st.doc.customer_id) };
-  const body = page.keys.stamp({
+  const body = page.keys.stamp<InvoiceCreateBody>({
     idem: '',
     invoice: { ...fields, doc_type: type, ...owner },
     lines: wire,
@@ -211,7 +211,7 @@ async function createDocument(page: InvoiceSavePage, st: EditState, fields: Json
     {
       kind: 'invoice_create',
       route: 'app/invoices/create',
-      body: body as never,
+      body,
       label: t('{doc} for {customer}', { doc: type, customer: st.customerName }),
     },
     page.keys,
@@ -221,7 +221,7 @@ async function createDocument(page: InvoiceSavePage, st: EditState, fields: Json
   page.saved();
   invoiceEditDeps.say(savedText(sent.queued, t('Saved')));
   if (sent.queued) page.close(undefined);
-  else await invoiceEditDeps.showInvoice(page.navigator, ni(obj(sent.reply).id));
+  else await invoiceEditDeps.showInvoice(page.navigator, sent.reply?.id ?? 0);
 }
 
 /**
@@ -282,7 +282,7 @@ export async function saveInvoiceEdit(st: EditState, print: boolean, page: Invoi
           invoice: fields,
           lines: wire,
           ...(paid && correctPaid ? { correct_paid: true } : {}),
-        }) as never,
+        }),
         label: paid ? t('{number} correction', { number }) : number,
       },
       page.keys,
@@ -291,7 +291,7 @@ export async function saveInvoiceEdit(st: EditState, print: boolean, page: Invoi
     if (!page.stillShown()) return;
     page.saved();
     invoiceEditDeps.say(savedText(sent.queued, paid ? t('Correction saved') : t('Saved')));
-    if (!sent.queued && !(await tellAnswer(page, obj(sent.reply), paid))) return;
+    if (!sent.queued && !(await tellAnswer(page, sent.reply ?? invoiceSavedOf(undefined), paid))) return;
     if (!print) {
       page.close(undefined);
       return;

@@ -3,6 +3,8 @@ import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
+import '../services/mendwright_routes';
 import {
   REFUSED_PRICE_CASES,
   resetMoneyStyle,
@@ -77,7 +79,11 @@ beforeEach(() => {
     },
     submit: async (item: (typeof submits)[number]) => {
       submits.push(structuredClone(item));
-      return submitAnswer(item);
+      const answer = await submitAnswer(item);
+      return {
+        ...answer,
+        reply: answer.reply === undefined ? undefined : readBack(String(item.route), answer.reply),
+      };
     },
     newIdem: () => 'a'.repeat(32),
     say: (message: string) => void dialogs.notice({ message }),

@@ -6,6 +6,7 @@
 import { IonButton, IonList } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
+import type { InvoiceListBody } from '@ulv/core/mendwright/bodies_invoices';
 import { money, stillDue } from '@ulv/core/mendwright/lines';
 import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -220,7 +221,12 @@ export const INVOICE_STATUSES = [
 ] as const;
 
 /** The body of "app/invoices/list". */
-export function invoicesListBody(query: string, status: string, docType: string, page: number): JsonMap {
+export function invoicesListBody(
+  query: string,
+  status: string,
+  docType: string,
+  page: number,
+): InvoiceListBody {
   return { q: query, status, doc_type: docType, page };
 }
 

@@ -5,6 +5,31 @@ import { describe, expect, it } from 'vitest';
 import type { ChangeBodyOf, ReadBodyOf, ReplyOf } from '../../../frame/routes';
 import './mendwright_routes';
 
+describe('the repair shop invoice routes', () => {
+  it('refuse a body the route does not take', () => {
+    const page: ReadBodyOf<'app/invoices/list'> = { q: 'ada', doc_type: 'invoice', page: 1 };
+    // @ts-expect-error a page of invoices is asked by its page
+    const noPage: ReadBodyOf<'app/invoices/list'> = { q: 'ada' };
+    const move: ChangeBodyOf<'app/invoices/status'> = { id: 5, status: 'closed', reason: 'Paid in cash' };
+    // @ts-expect-error a status move names its document by id
+    const noId: ChangeBodyOf<'app/invoices/status'> = { status: 'open' };
+    const made = { idem: '', lines: [] };
+    // @ts-expect-error a new document is an invoice or an estimate
+    const quote: ChangeBodyOf<'app/invoices/create'> = { ...made, invoice: { doc_type: 'quote' } };
+    // @ts-expect-error a document is saved over the stamp it was read at
+    const unstamped: ChangeBodyOf<'app/invoices/update'> = { id: 5, invoice: {}, lines: [] };
+    expect([page, noPage, move, noId, quote, unstamped]).toHaveLength(6);
+  });
+
+  it('hand back the records of their readers', () => {
+    const id: ReplyOf<'app/invoices/create'>['id'] = 88;
+    // @ts-expect-error a saved document's balance is a number
+    const balance: ReplyOf<'app/invoices/update'>['balance'] = '12.50';
+    const stamp: ReplyOf<'app/invoices/status'>['updated'] = 'st-2';
+    expect([id, balance, stamp]).toHaveLength(3);
+  });
+});
+
 describe('the repair shop deposit and document routes', () => {
   it('refuse a body the route does not take', () => {
     const fix = { idem: 'i', was: 50, reason: 'typo', amount: 40 };

@@ -27,6 +27,12 @@ import type {
 } from '@ulv/core/mendwright/bodies_counter';
 import type { CustomerRemindersBody, CustomerTimelineBody } from '@ulv/core/mendwright/bodies_customers';
 import type { DepositCorrectBody, DocumentPrintBody } from '@ulv/core/mendwright/bodies_deposits';
+import type {
+  InvoiceCreateBody,
+  InvoiceListBody,
+  InvoiceStatusBody,
+  InvoiceUpdateBody,
+} from '@ulv/core/mendwright/bodies_invoices';
 import type { FileBody, FileDeleteBody, PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
 import type { CatalogBody, CouponBody, CouponRemoveBody } from '@ulv/core/mendwright/bodies_pay';
 import type {
@@ -106,6 +112,14 @@ import {
   type HeldDeposits,
   heldDepositsOf,
 } from '@ulv/core/mendwright/replies_deposits';
+import {
+  type InvoiceCreated,
+  type InvoiceSaved,
+  type InvoiceWritten,
+  invoiceCreatedOf,
+  invoiceSavedOf,
+  invoiceWrittenOf,
+} from '@ulv/core/mendwright/replies_invoices';
 import { type StoredFile, storedFileOf } from '@ulv/core/mendwright/replies_media';
 import { type MessageTemplates, messageTemplatesOf } from '@ulv/core/mendwright/replies_messages';
 import {
@@ -194,11 +208,12 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/files/get': read<FileBody, ReplyRecord<StoredFile>>(storedFileOf),
   'app/fleet': read(),
   'app/inventory/lookup': read(),
-  'app/invoices/create': change(),
+  'app/invoices/create': change<InvoiceCreateBody, ReplyRecord<InvoiceCreated>>(invoiceCreatedOf),
   'app/invoices/get': read(),
-  'app/invoices/list': read(),
-  'app/invoices/status': change(),
-  'app/invoices/update': change(),
+  // The list is drawn by the module's shared list loader, as it came.
+  'app/invoices/list': read<InvoiceListBody>(),
+  'app/invoices/status': change<InvoiceStatusBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
+  'app/invoices/update': change<InvoiceUpdateBody, ReplyRecord<InvoiceSaved>>(invoiceSavedOf),
   'app/invoices/{id}/convert': change(),
   'app/invoices/{id}/convert-back': change(),
   'app/invoices/{id}/correct': change(),

@@ -1,0 +1,55 @@
+// The bodies of the repair shop's invoice routes: the list, a document made or saved from the
+// editor, a status moved, an e-mail, a reminder and a conversion. Types only, so the route table
+// takes none of the editor's code.
+
+import type { MwKeys } from './bodies_work';
+
+/** A page of the invoices (or the estimates), matched by words and status, in the list's sort. */
+export type InvoiceListBody = {
+  readonly q?: string;
+  readonly status?: string;
+  readonly doc_type?: string;
+  readonly page: number;
+  readonly per?: number;
+  readonly sort?: string;
+  readonly dir?: string;
+};
+
+/** A document's fields as the editor sends them (its own keys, each as the editor has it). */
+export type InvoiceFields = Readonly<Record<string, unknown>>;
+
+/** A line of a document as the shop takes it. */
+export type InvoiceLine = Readonly<Record<string, unknown>>;
+
+/** A new invoice or estimate, for a customer the shop knows or one made on the phone before it. */
+export type InvoiceCreateBody = MwKeys & {
+  readonly idem: string;
+  readonly invoice: InvoiceFields & {
+    readonly doc_type: 'invoice' | 'estimate';
+    readonly customer_id?: number;
+    readonly customer_idem?: string;
+  };
+  readonly lines: readonly InvoiceLine[];
+};
+
+/** A document saved over the stamp it was read at; a paid one corrected where the shop allows it. */
+export type InvoiceUpdateBody = MwKeys & {
+  readonly id: number;
+  readonly updated: string;
+  readonly invoice: InvoiceFields;
+  readonly lines: readonly InvoiceLine[];
+  readonly correct_paid?: true;
+};
+
+/** A document's status moved, with the reason a close gives. */
+export type InvoiceStatusBody = MwKeys & {
+  readonly id: number;
+  readonly status: string;
+  readonly reason?: string;
+};
+
+/** A change of one document that carries only its keys. */
+export type InvoiceKeysBody = MwKeys;
+
+/** A document e-mailed to the customer, or a test copy of it to the login. */
+export type InvoiceEmailBody = MwKeys & { readonly test?: true };
