@@ -102,7 +102,7 @@ describe('the card-payment waiting banner', () => {
       {
         kind: 'invoice_paid',
         route: 'invoices/8/mark-paid',
-        body: { idem: 'w', square: { client_transaction_id: 'c', amount: 5 } },
+        body: { idem: 'w', amount: 5, method: 'card', square: { client_transaction_id: 'c', amount: 5 } },
       },
       testToken(),
       { flush: false },

@@ -5,6 +5,7 @@ import { canMap } from '../modules';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
+import type { InvoiceEmailBody } from './bodies_invoices';
 
 export type BillTo = 'both' | 'billing' | 'main';
 
@@ -80,6 +81,6 @@ export function joinAddresses(addresses: readonly string[]): string {
   return `${addresses.slice(0, -1).join(', ')} and ${addresses[addresses.length - 1]}`;
 }
 
-export function emailInvoiceBody(idem: string): Record<string, unknown> {
+export function emailInvoiceBody(idem: string): InvoiceEmailBody {
   return { idem };
 }

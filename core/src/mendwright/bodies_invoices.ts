@@ -51,5 +51,44 @@ export type InvoiceStatusBody = MwKeys & {
 /** A change of one document that carries only its keys. */
 export type InvoiceKeysBody = MwKeys;
 
-/** A document e-mailed to the customer, or a test copy of it to the login. */
+/** A document or its payment reminder e-mailed to the customer, or a test copy of it to the login. */
 export type InvoiceEmailBody = MwKeys & { readonly test?: true };
+
+/** A correction of money already on an invoice, without its "idem": its deposit or a payment. */
+export type InvoiceCorrection =
+  | {
+      readonly action: 'deposit';
+      readonly deposit: number;
+      readonly was: number;
+      readonly reason: string;
+    }
+  | (InvoicePaymentFields & {
+      readonly action: 'payment_add' | 'payment_edit' | 'payment_void';
+      readonly payment_id?: number;
+      readonly was?: number;
+      readonly reason: string;
+    });
+
+/** A payment's fields a correction changes, each only where the shop lets it change. */
+export type InvoicePaymentFields = {
+  readonly amount?: number;
+  readonly method?: string;
+  readonly paid_on?: string;
+  readonly note?: string;
+};
+
+/** A correction of money already on an invoice, with the "idem" of its write. */
+export type InvoiceCorrectBody = MwKeys & { readonly idem: string } & InvoiceCorrection;
+
+/** A payment recorded on an invoice: its amount and method, what the dialog gave of the rest. */
+export type MarkPaidBody = MwKeys & {
+  readonly idem: string;
+  readonly amount: number;
+  readonly method: string;
+  readonly reference?: string;
+  readonly note?: string;
+  readonly paid_on?: unknown;
+  readonly receipt?: true;
+  readonly square?: Readonly<Record<string, unknown>>;
+  readonly apply_now?: 1;
+};

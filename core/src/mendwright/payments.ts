@@ -10,6 +10,7 @@ import { optNum, qsRound } from '../pay/readers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
+import type { MarkPaidBody } from './bodies_invoices';
 
 type JsonMap = Record<string, unknown>;
 
@@ -136,15 +137,18 @@ export function markPaidBody(
     reference?: string;
     square?: SquarePayment | undefined;
   } = {},
-): JsonMap {
-  const out: JsonMap = { idem, amount: qsRound(amount), method };
-  if (reference.trim() !== '') out.reference = reference.trim();
-  if (note.trim() !== '') out.note = note.trim();
-  if (given(paidOn)) out.paid_on = paidOn;
-  if (receipt) out.receipt = true;
-  if (square !== undefined) out.square = squareBlock(square);
-  if (applyNow) out.apply_now = 1;
-  return out;
+): MarkPaidBody {
+  return {
+    idem,
+    amount: qsRound(amount),
+    method,
+    ...(reference.trim() !== '' ? { reference: reference.trim() } : {}),
+    ...(note.trim() !== '' ? { note: note.trim() } : {}),
+    ...(given(paidOn) ? { paid_on: paidOn } : {}),
+    ...(receipt ? { receipt: true } : {}),
+    ...(square !== undefined ? { square: squareBlock(square) } : {}),
+    ...(applyNow ? { apply_now: 1 } : {}),
+  };
 }
 
 /** The body recording a payment taken on a work order; "full" is sent as given. */

@@ -233,7 +233,6 @@ describe('a reply as each reader reads it', () => {
         updated: '',
         test: true,
         sentTo: ['me@shop.example', '4'],
-        sentInvoice: undefined,
       },
     ],
     [
@@ -246,7 +245,6 @@ describe('a reply as each reader reads it', () => {
         updated: '',
         test: false,
         sentTo: [],
-        sentInvoice: { id: 3 },
       },
     ],
     [

@@ -4,9 +4,6 @@
 
 import { type JsonMap, n, ni, obj, s } from './values';
 
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A new document: its id (0 when the shop named none). */
 export type InvoiceCreated = {
   readonly id: number;
@@ -50,14 +47,12 @@ export function invoiceSavedOf(reply: unknown): InvoiceSaved {
   return { ...written, balance, coerced: ni(r.coerced) };
 }
 
-/** A document e-mailed: where it went, whether the shop confirms a test copy, the document now. */
+/** A document or its payment reminder e-mailed: where it went, whether the shop confirms a test copy. */
 export type InvoiceEmailed = InvoiceWritten & {
   /** The shop confirms it sent a test copy ("test" true). */
   readonly test: boolean;
   /** The addresses, empty ones left out. */
   readonly sentTo: readonly string[];
-  /** The document as the shop sent it; none when it sent none. */
-  readonly sentInvoice: JsonMap | undefined;
 };
 
 export function invoiceEmailedOf(reply: unknown): InvoiceEmailed {
@@ -67,7 +62,6 @@ export function invoiceEmailedOf(reply: unknown): InvoiceEmailed {
     ...invoiceWrittenOf(r),
     test: r.test === true,
     sentTo: list.map((to) => s(to).trim()).filter((to) => to !== ''),
-    sentInvoice: isMap(r.invoice) ? r.invoice : undefined,
   };
 }
 

@@ -4,8 +4,8 @@
 
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { amountFieldText, parseNumber } from '@ulv/core/invoice/lines';
+import type { InvoiceCorrectBody, InvoiceCorrection } from '@ulv/core/mendwright/bodies_invoices';
 import { type PayMethod, payMethodsOf } from '@ulv/core/mendwright/payments';
-import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { addCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -13,6 +13,7 @@ import { modal, toast } from '../../../frame/dialogs';
 import type { ChangeItem } from '../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
+import type { ChangeRoute } from '../../../frame/routes';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/shops/date_format';
@@ -287,7 +288,8 @@ export const invoiceCorrectionDeps = {
   alert,
   methods: (): PayMethod[] => payMethodsOf(activeHello()),
   today: (): string => today(),
-  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
+    ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
 };
 
@@ -297,20 +299,20 @@ export const invoiceCorrectionDeps = {
  */
 export async function sendCorrection(
   context: Context,
-  body: JsonMap,
+  body: InvoiceCorrection,
   invoice: JsonMap,
   word: string,
   keys: WriteToken,
 ): Promise<boolean> {
   const d = invoiceCorrectionDeps;
   const route = invoiceCorrectRoute(ni(invoice.id));
-  const full = writeBody(keys, route, (idem): JsonMap => ({ idem, ...body }));
+  const full = writeBody(keys, route, (idem): InvoiceCorrectBody => ({ idem, ...body }));
   try {
     const sent = await d.submit(
       {
         kind: 'invoice_correct',
         route,
-        body: full as NewItem['body'],
+        body: full,
         label: `${s(invoice.number)} ${word}`,
       },
       keys,

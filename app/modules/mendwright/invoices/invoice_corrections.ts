@@ -2,8 +2,8 @@
 // on which invoices the shop allows them, what makes a reason acceptable, what may change on one
 // recorded payment, and the values the payment correction dialog starts from.
 
+import type { InvoiceCorrection, InvoicePaymentFields } from '@ulv/core/mendwright/bodies_invoices';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
-import type { ChangeRoute } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { mwFlagOn } from '../kit/docs/reopen_rules';
 import { type JsonMap, n, ni, obj, s } from '../kit/kit_read';
@@ -101,7 +101,7 @@ export function paymentFixStart(
 // The payment correction dialog's check and the correction requests
 
 /** Where an invoice's correction is sent. */
-export function invoiceCorrectRoute(id: number): ChangeRoute {
+export function invoiceCorrectRoute(id: number): `app/invoices/${number}/correct` {
   return `app/invoices/${id}/correct`;
 }
 
@@ -125,7 +125,7 @@ export interface PaymentFixValues {
 /** The dialog's answer. */
 export interface PaymentFixResult {
   readonly action: PaymentFixAction;
-  readonly fields: JsonMap;
+  readonly fields: InvoicePaymentFields;
   readonly reason: string;
 }
 
@@ -154,7 +154,7 @@ export function paymentFixCheck(
   const onlyDate = action === 'payment_edit' && paymentFixOnlyDate(payment, fix, v);
   const reason = loggedReason(v.reason, onlyDate);
   if (reason === undefined) return { error: t('Say why in a few words - every correction is logged.') };
-  const fields: JsonMap = {};
+  const fields: { -readonly [K in keyof InvoicePaymentFields]: InvoicePaymentFields[K] } = {};
   if (action !== 'payment_void') {
     if (fix.amount) {
       const amount = typedCorrectionAmount(v.amount, t('Enter the amount the customer paid.'));
@@ -174,18 +174,19 @@ export function paymentFixCheck(
 }
 
 /** The correction of a payment without its "idem": the action, the payment it changes, the fields, the reason. */
-export function paymentCorrectionBody(payment: JsonMap | undefined, answer: PaymentFixResult): JsonMap {
-  const body: JsonMap = { action: answer.action };
-  if (payment !== undefined) {
-    body.payment_id = ni(payment.id);
-    body.was = n(payment.amount);
-  }
-  Object.assign(body, answer.fields);
-  body.reason = answer.reason;
-  return body;
+export function paymentCorrectionBody(
+  payment: JsonMap | undefined,
+  answer: PaymentFixResult,
+): InvoiceCorrection {
+  return {
+    action: answer.action,
+    ...(payment !== undefined ? { payment_id: ni(payment.id), was: n(payment.amount) } : {}),
+    ...answer.fields,
+    reason: answer.reason,
+  };
 }
 
 /** The correction of the invoice's deposit without its "idem": the new deposit, what it was, the reason. */
-export function depositCorrectionBody(deposit: number, was: number, reason: string): JsonMap {
+export function depositCorrectionBody(deposit: number, was: number, reason: string): InvoiceCorrection {
   return { action: 'deposit', deposit, was, reason };
 }

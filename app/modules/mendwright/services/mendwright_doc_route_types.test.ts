@@ -21,12 +21,38 @@ describe('the repair shop invoice routes', () => {
     expect([page, noPage, move, noId, quote, unstamped]).toHaveLength(6);
   });
 
+  it('take the money and mail bodies the screens build', () => {
+    const deposit: ChangeBodyOf<'app/invoices/5/correct'> = {
+      idem: 'i',
+      action: 'deposit',
+      deposit: 20,
+      was: 10,
+      reason: 'typo',
+    };
+    // @ts-expect-error a deposit's correction says what it was
+    const noWas: ChangeBodyOf<'app/invoices/5/correct'> = {
+      idem: 'i',
+      action: 'deposit',
+      deposit: 20,
+      reason: '',
+    };
+    // @ts-expect-error a payment is recorded with its method
+    const paid: ChangeBodyOf<'invoices/5/mark-paid'> = { idem: 'i', amount: 5 };
+    const test: ChangeBodyOf<'app/invoices/5/email'> = { idem: 'i', test: true };
+    // @ts-expect-error a test copy is asked with true
+    const notTest: ChangeBodyOf<'invoices/5/reminder'> = { test: 1 };
+    expect([deposit, noWas, paid, test, notTest]).toHaveLength(5);
+  });
+
   it('hand back the records of their readers', () => {
     const id: ReplyOf<'app/invoices/create'>['id'] = 88;
     // @ts-expect-error a saved document's balance is a number
     const balance: ReplyOf<'app/invoices/update'>['balance'] = '12.50';
     const stamp: ReplyOf<'app/invoices/status'>['updated'] = 'st-2';
-    expect([id, balance, stamp]).toHaveLength(3);
+    const sentTo: ReplyOf<'app/invoices/5/email'>['sentTo'] = ['a@b.c'];
+    // @ts-expect-error the converted invoice's id is a number
+    const converted: ReplyOf<'app/invoices/5/convert'>['invoiceId'] = '41';
+    expect([id, balance, stamp, sentTo, converted]).toHaveLength(5);
   });
 });
 

@@ -28,10 +28,14 @@ import type {
 import type { CustomerRemindersBody, CustomerTimelineBody } from '@ulv/core/mendwright/bodies_customers';
 import type { DepositCorrectBody, DocumentPrintBody } from '@ulv/core/mendwright/bodies_deposits';
 import type {
+  InvoiceCorrectBody,
   InvoiceCreateBody,
+  InvoiceEmailBody,
+  InvoiceKeysBody,
   InvoiceListBody,
   InvoiceStatusBody,
   InvoiceUpdateBody,
+  MarkPaidBody,
 } from '@ulv/core/mendwright/bodies_invoices';
 import type { FileBody, FileDeleteBody, PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
 import type { CatalogBody, CouponBody, CouponRemoveBody } from '@ulv/core/mendwright/bodies_pay';
@@ -113,10 +117,14 @@ import {
   heldDepositsOf,
 } from '@ulv/core/mendwright/replies_deposits';
 import {
+  type InvoiceConverted,
   type InvoiceCreated,
+  type InvoiceEmailed,
   type InvoiceSaved,
   type InvoiceWritten,
+  invoiceConvertedOf,
   invoiceCreatedOf,
+  invoiceEmailedOf,
   invoiceSavedOf,
   invoiceWrittenOf,
 } from '@ulv/core/mendwright/replies_invoices';
@@ -214,14 +222,14 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/list': read<InvoiceListBody>(),
   'app/invoices/status': change<InvoiceStatusBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
   'app/invoices/update': change<InvoiceUpdateBody, ReplyRecord<InvoiceSaved>>(invoiceSavedOf),
-  'app/invoices/{id}/convert': change(),
+  'app/invoices/{id}/convert': change<InvoiceKeysBody, ReplyRecord<InvoiceConverted>>(invoiceConvertedOf),
   'app/invoices/{id}/convert-back': change(),
-  'app/invoices/{id}/correct': change(),
+  'app/invoices/{id}/correct': change<InvoiceCorrectBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
   'app/invoices/{id}/coupon': change<CouponBody>(),
   'app/invoices/{id}/coupon-remove': change<CouponRemoveBody>(),
   'app/invoices/{id}/delete': change(),
   'app/invoices/{id}/deposit-terminal': change(),
-  'app/invoices/{id}/email': change(),
+  'app/invoices/{id}/email': change<InvoiceEmailBody, ReplyRecord<InvoiceEmailed>>(invoiceEmailedOf),
   'app/invoices/{id}/label': change(),
   'app/invoices/{id}/paid-already': change(),
   'app/invoices/{id}/pay-link': change(),
@@ -322,8 +330,9 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/workorders/{id}/work/{id}/delete': change(),
   'dropoff/checkin': change<DropoffCheckinBody, ReplyRecord<DropoffCheckedIn>>(dropoffCheckedInOf),
   'dropoff/ticket': read<DropoffTicketBody, ReplyRecord<DropoffTicket>>(dropoffTicketOf),
-  'invoices/{id}/mark-paid': change(),
-  'invoices/{id}/reminder': change(),
+  // A payment's answer is read by the payment rules shared with the work orders' payments, as it came.
+  'invoices/{id}/mark-paid': change<MarkPaidBody>(),
+  'invoices/{id}/reminder': change<InvoiceEmailBody, ReplyRecord<InvoiceEmailed>>(invoiceEmailedOf),
 });
 
 declare module '../../../frame/routes' {

@@ -7,8 +7,10 @@
 import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { errorText } from '@ulv/core/client';
 import { emailInvoiceBody, joinAddresses } from '@ulv/core/mendwright/billing';
+import type { InvoiceEmailBody, InvoiceKeysBody } from '@ulv/core/mendwright/bodies_invoices';
 import { markPaidBody, payMethodsOf } from '@ulv/core/mendwright/payments';
 import { couponsOf, couponsOn, paidReceiptOffer } from '@ulv/core/mendwright/promos';
+import { invoiceConvertedOf, invoiceEmailedOf } from '@ulv/core/mendwright/replies_invoices';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import {
   confirmPaymentsOn,
@@ -22,13 +24,13 @@ import type { ReactNode } from 'react';
 import { confirm as confirmDialog, notice } from '../../../../frame/dialogs';
 import { type ChangeItem, ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
-import type { ChangeRoute, Route } from '../../../../frame/routes';
+import type { BodyOf, Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { TakeWay } from '../../../../widgets/payments/take_payment_core';
 import { alert, confirm as askKit } from '../kit';
-import { type JsonMap, n, ni, obj, s } from '../kit_read';
+import { type JsonMap, n, obj, s } from '../kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../mw_context';
 import {
   mwApplyNowOfflineText,
@@ -44,7 +46,7 @@ import {
   PayWatchScreen,
 } from '../pay/take_payment';
 import { writeBody } from '../write_body';
-import { callFailedText, docRecipients, myEmailOf, okTrue, sentTo, testBlocked } from './doc_action_rules';
+import { callFailedText, docRecipients, myEmailOf, okTrue, testBlocked } from './doc_action_rules';
 import { askPayment } from './invoice_screen';
 import { madeDocId } from './wo_make_doc';
 
@@ -58,8 +60,8 @@ export interface DocContext {
 
 /** What the flows send with; tests swap them. */
 export const docActionsDeps = {
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
-    OutboxService.instance.call(route, body as never, ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body, ...token),
   sendOrKeep: (item: ChangeItem, token: WriteToken) => OutboxService.instance.sendOrKeep(item, token),
 };
 
@@ -228,7 +230,7 @@ export async function recordInvoicePayment(
       {
         kind: 'invoice_paid',
         route,
-        body: body(false) as NewItem['body'],
+        body: body(false),
         label: t('{number} payment {amount}', { number, amount: money(answer.amount) }),
       },
       keys,
@@ -302,27 +304,28 @@ export async function emailDocToCustomer(
   if (!yes || !ctx.shown()) return undefined;
   const result = await docActionsDeps.call(
     MwRoutes.invoiceEmail(id),
-    writeBody(keys, MwRoutes.invoiceEmail(id), (idem) => emailInvoiceBody(idem) as JsonMap),
+    writeBody(keys, MwRoutes.invoiceEmail(id), (idem) => emailInvoiceBody(idem)),
     keys,
   );
   if (!ctx.shown()) return undefined;
-  if (!okTrue(result)) {
+  const mailed = invoiceEmailedOf(result.reply);
+  if (!(result.ok && mailed.ok)) {
     say(callFailedText(result));
     return undefined;
   }
   keys.made();
-  const sent = sentTo(result.reply);
+  const sent = mailed.sentTo;
   say(t('Sent to {sent}', { sent: joinAddresses(sent.length > 0 ? sent : recipients) }));
-  const invoice = obj(result.reply).invoice;
-  return typeof invoice === 'object' && invoice !== null && !Array.isArray(invoice)
-    ? (invoice as JsonMap)
-    : {};
+  return mailed.invoice;
 }
+
+/** The routes a test copy of a customer e-mail goes by: the document's e-mail and its reminder. */
+type TestMailRoute = ReturnType<typeof MwRoutes.invoiceEmail> | ReturnType<typeof MwRoutes.invoiceReminder>;
 
 /** Sends a test copy of a customer e-mail to the login; true only when the shop confirmed it. */
 export async function sendTestToMe(
   ctx: DocContext,
-  route: ChangeRoute,
+  route: TestMailRoute,
   what: string,
   keys: WriteToken,
 ): Promise<boolean> {
@@ -345,13 +348,14 @@ export async function sendTestToMe(
   if (!yes || !ctx.shown()) return false;
   const result = await docActionsDeps.call(
     route,
-    writeBody(keys, route, (idem): JsonMap => ({ idem, test: true })),
+    writeBody(keys, route, (idem): InvoiceEmailBody => ({ idem, test: true })),
     keys,
   );
   if (result.ok) keys.made();
   if (!ctx.shown()) return false;
-  if (okTrue(result) && obj(result.reply).test === true) {
-    const to = sentTo(result.reply);
+  const mailed = invoiceEmailedOf(result.reply);
+  if (result.ok && mailed.ok && mailed.test) {
+    const to = mailed.sentTo;
     say(t('Test sent to {to} - the customer got nothing.', { to: to.length > 0 ? joinAddresses(to) : me }));
     return true;
   }
@@ -373,7 +377,7 @@ export async function sendInvoiceReminder(
   const route = MwRoutes.invoiceReminder(invoiceId);
   const result = await docActionsDeps.call(
     route,
-    writeBody(keys, route, (): JsonMap => ({})),
+    writeBody(keys, route, (): InvoiceEmailBody => ({})),
     keys,
   );
   if (!ctx.shown()) return false;
@@ -397,9 +401,12 @@ export async function sendInvoiceReminder(
 /** "Invoice {number} created." with the reply's invoice number, else its own; without one "Invoice created.". */
 const createdText = (reply: unknown): string => {
   const own = s(obj(obj(reply).invoice).number).trim();
-  const number = own !== '' ? own : s(obj(reply).number).trim();
-  return number === '' ? t('Invoice created.') : t('Invoice {number} created.', { number });
+  return createdWords(own !== '' ? own : s(obj(reply).number).trim());
 };
+
+/** "Invoice {number} created.", or "Invoice created." without a number. */
+const createdWords = (number: string): string =>
+  number === '' ? t('Invoice created.') : t('Invoice {number} created.', { number });
 
 /** Asks, then converts the quote into an invoice online; the new invoice's id, or 0. */
 export async function convertQuoteToInvoice(
@@ -412,14 +419,15 @@ export async function convertQuoteToInvoice(
   if (!yes || !ctx.shown()) return 0;
   const result = await docActionsDeps.call(
     MwRoutes.invoiceConvert(quoteId),
-    writeBody(keys, MwRoutes.invoiceConvert(quoteId), (idem): JsonMap => ({ idem })),
+    writeBody(keys, MwRoutes.invoiceConvert(quoteId), (idem): InvoiceKeysBody => ({ idem })),
     keys,
   );
   if (!ctx.shown()) return 0;
-  const id = ni(obj(result.reply).invoice_id);
-  if (okTrue(result) && id > 0) {
+  const converted = invoiceConvertedOf(result.reply);
+  const id = converted.invoiceId;
+  if (result.ok && converted.ok && id > 0) {
     keys.made();
-    say(createdText(result.reply));
+    say(createdWords(converted.number));
     return id;
   }
   await alert(
