@@ -4,6 +4,7 @@
 // (never queued), says what happened and puts the next page in place of the current one.
 
 import type { PostResult } from '@ulv/core/client';
+import type { InvoiceKeysBody } from '@ulv/core/mendwright/bodies_invoices';
 import {
   type ConvertBack,
   ConvertBackResult,
@@ -14,7 +15,7 @@ import {
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { toast } from '../../../frame/dialogs';
-import type { Route } from '../../../frame/routes';
+import type { BodyOf, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -34,8 +35,8 @@ export interface ConvertContext extends OpenContext {
 
 /** What the conversions send, ask, say and open with; tests swap them. */
 export const convertBackDeps = {
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
-    OutboxService.instance.call(route, body as never, ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   say: (text: string): void => void toast(text),
@@ -76,7 +77,7 @@ export async function quoteToWorkorder(
   if (!yes || !context.stillShown()) return;
   const result = await d.call(
     MwRoutes.invoiceToWorkorder(id),
-    writeBody(keys, MwRoutes.invoiceToWorkorder(id), (idem): JsonMap => ({ idem })),
+    writeBody(keys, MwRoutes.invoiceToWorkorder(id), (idem): InvoiceKeysBody => ({ idem })),
     keys,
   );
   if (okTrue(result)) keys.made();
@@ -165,7 +166,7 @@ export async function convertBack(
   if (!yes || !context.stillShown()) return;
   const result = await d.call(
     MwRoutes.invoiceConvertBack(id),
-    writeBody(keys, MwRoutes.invoiceConvertBack(id), (idem): JsonMap => ({ idem })),
+    writeBody(keys, MwRoutes.invoiceConvertBack(id), (idem): InvoiceKeysBody => ({ idem })),
     keys,
   );
   if (okTrue(result)) keys.made();

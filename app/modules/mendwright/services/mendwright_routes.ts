@@ -223,7 +223,9 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/status': change<InvoiceStatusBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
   'app/invoices/update': change<InvoiceUpdateBody, ReplyRecord<InvoiceSaved>>(invoiceSavedOf),
   'app/invoices/{id}/convert': change<InvoiceKeysBody, ReplyRecord<InvoiceConverted>>(invoiceConvertedOf),
-  'app/invoices/{id}/convert-back': change(),
+  // What a conversion back or into a work order made is read by core's conversion readers
+  // (convert_back.ts), with the refusals' words, which the start-up table does not load.
+  'app/invoices/{id}/convert-back': change<InvoiceKeysBody>(),
   'app/invoices/{id}/correct': change<InvoiceCorrectBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
   'app/invoices/{id}/coupon': change<CouponBody>(),
   'app/invoices/{id}/coupon-remove': change<CouponRemoveBody>(),
@@ -236,7 +238,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/reopen-unpaid': change(),
   'app/invoices/{id}/take-deposit': change(),
   'app/invoices/{id}/terminal': change(),
-  'app/invoices/{id}/to-workorder': change(),
+  'app/invoices/{id}/to-workorder': change<InvoiceKeysBody>(),
   // The job, the day's summary and a work order are read by their screens' own helpers as they came.
   'app/job/get': read<JobGetBody>(),
   'app/leads': read(),
