@@ -2,6 +2,7 @@
 // sections, the summary of the shop's kits with their warnings, the texts made from them (in the
 // app's language) and the two request bodies. Every reader accepts any JSON value and never throws.
 
+import type { PellowAttachBody, PellowInboxBody } from './mendwright/bodies_pellow';
 import { member } from './text_form';
 import { ulvT, ulvTn } from './translate';
 import { type JsonObject, numberOfText, obj, objs, str, toInt, truthy } from './warehouse/json';
@@ -294,22 +295,24 @@ export type PellowInboxArgs = {
 export function pellowInboxBody(
   limit: number,
   { since = 0, before = 0, customerId = 0, workorderId = 0, status = '' }: PellowInboxArgs = {},
-): JsonObject {
-  const body: JsonObject = {};
-  if (since > 0) body.since = since;
-  if (before > 0) body.before = before;
-  if (customerId > 0) body.customer_id = customerId;
-  if (workorderId > 0) body.workorder_id = workorderId;
-  if (status !== '' && status !== 'all') body.status = status;
-  if (limit > 0) body.limit = limit;
-  return body;
+): PellowInboxBody {
+  return {
+    ...(since > 0 ? { since } : {}),
+    ...(before > 0 ? { before } : {}),
+    ...(customerId > 0 ? { customer_id: customerId } : {}),
+    ...(workorderId > 0 ? { workorder_id: workorderId } : {}),
+    ...(status !== '' && status !== 'all' ? { status } : {}),
+    ...(limit > 0 ? { limit } : {}),
+  };
 }
 
 /** The body of "app/pellows/reports/{id}/attach": the work order by id, else by its typed number. */
-export function pellowAttachBody(idem: string, workorderId: number, workorderNumber: string): JsonObject {
-  const body: JsonObject = { idem };
+export function pellowAttachBody(
+  idem: string,
+  workorderId: number,
+  workorderNumber: string,
+): PellowAttachBody {
   const number = workorderNumber.trim();
-  if (workorderId > 0) body.workorder_id = workorderId;
-  else if (number !== '') body.workorder_number = number;
-  return body;
+  if (workorderId > 0) return { idem, workorder_id: workorderId };
+  return number !== '' ? { idem, workorder_number: number } : { idem };
 }

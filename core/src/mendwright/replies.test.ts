@@ -23,6 +23,13 @@ import {
 import { storedFileOf } from './replies_media';
 import { messageTemplatesOf } from './replies_messages';
 import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_pay';
+import {
+  fleetReadOf,
+  pellowAttachedOf,
+  pellowClaimedOf,
+  pellowHtmlOf,
+  pellowUnclaimedOf,
+} from './replies_pellow';
 import { offsiteWrittenOf, placesListOf } from './replies_places';
 import { niggleListOf, nigglePreviewOf, niggleSentOf, niggleTypesOf } from './replies_quick';
 
@@ -43,6 +50,7 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   documentPrintedOf,
   dropoffCheckedInOf,
   dropoffTicketOf,
+  fleetReadOf,
   heldDepositsOf,
   invoiceConvertedOf,
   invoiceCreatedOf,
@@ -55,6 +63,10 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   niggleSentOf,
   niggleTypesOf,
   offsiteWrittenOf,
+  pellowAttachedOf,
+  pellowClaimedOf,
+  pellowHtmlOf,
+  pellowUnclaimedOf,
   placesListOf,
   remindersSentOf,
   warrantyCheckedOf,
@@ -205,6 +217,25 @@ describe('a reply as each reader reads it', () => {
     ],
     ['customerTimelinePageOf', { events: {}, more: 0 }, { events: [], more: false }],
     ['customerTimelinePageOf', { more: 'none' }, { events: [], more: false }],
+    [
+      'pellowUnclaimedOf',
+      { reports: [{ id: 601 }, 7], total: '1', pii: false },
+      { reports: [{ id: 601 }], total: 1, pii: false },
+    ],
+    ['pellowUnclaimedOf', { pii: 1 }, { reports: [], total: 0, pii: false }],
+    ['pellowUnclaimedOf', { reports: {} }, { reports: [], total: 0, pii: undefined }],
+    [
+      'pellowClaimedOf',
+      { ok: true, message: ' Claimed. ', workorder_id: '104' },
+      { ok: true, message: 'Claimed.', workorderId: 104 },
+    ],
+    ['pellowClaimedOf', { ok: 'true', workorder_id: null }, { ok: false, message: '', workorderId: 0 }],
+    ['pellowAttachedOf', { workorder: { number: ' WO-1021 ' } }, { workorderNumber: 'WO-1021' }],
+    ['pellowAttachedOf', { workorder: 'WO-1' }, { workorderNumber: '' }],
+    ['pellowHtmlOf', { html: '<p>a</p>' }, { html: '<p>a</p>' }],
+    ['pellowHtmlOf', { html: null }, { html: '' }],
+    ['fleetReadOf', { customers: [{ id: 1 }, 'x'] }, { customers: [{ id: 1 }] }],
+    ['fleetReadOf', { customers: null }, { customers: [] }],
     ['invoiceCreatedOf', { ok: true, id: '88' }, { id: 88 }],
     ['invoiceCreatedOf', { id: null }, { id: 0 }],
     [

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
+import '../services/mendwright_routes';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { navHooks } from '../kit/nav_hooks';
 import { fleetOn } from '../kit/shop_offers';
@@ -14,7 +16,7 @@ let opened: number[];
 
 beforeEach(() => {
   opened = [];
-  shopLoadDeps.get = async () => reply;
+  shopLoadDeps.get = async (path) => readBack(path, reply);
   shopLoadDeps.refusals = () => ({ statusRefusals: 0, addListener: () => () => {} });
   navHooks.customer = async (_c, id) => {
     opened.push(id);

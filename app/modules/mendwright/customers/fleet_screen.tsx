@@ -6,6 +6,7 @@ import { type HealthWord, ragOf } from '@ulv/core/mendwright/tier2';
 import { chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import type { NoBody } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
@@ -20,7 +21,7 @@ import {
   MwShopLoad,
   maps,
   n,
-  type ShopLoadState,
+  type RouteLoadState,
   s,
 } from '../kit/kit';
 import { openCustomer } from '../kit/nav_hooks';
@@ -70,11 +71,11 @@ export function sortedClients(clients: readonly JsonMap[]): JsonMap[] {
 export function FleetScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<'app/fleet'> | undefined>(undefined);
 
-  const body = (state: ShopLoadState) => {
+  const body = (state: RouteLoadState<'app/fleet'>) => {
     if (state.data === undefined) return loadingOr(state);
-    const clients = sortedClients(maps(state.data.customers));
+    const clients = sortedClients(state.data.customers);
     const counts = fleetCounts(clients);
     return (
       <>
@@ -171,4 +172,4 @@ export function FleetScreen() {
   );
 }
 
-const FLEET_BODY: JsonMap = {};
+const FLEET_BODY: NoBody = {};

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { replyOf } from '../../../frame/routes';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import '../services/mendwright_routes';
 import {
   cleanPellowHtml,
   fetchPellowHtml,
@@ -73,7 +75,8 @@ describe('pellow_html_view', () => {
   });
 
   it('reads the reply\'s "html" as text, empty when absent', async () => {
-    pellowHtmlDeps.get = async (route) => (route.endsWith('/1/html') ? { html: '<p>a</p>' } : {});
+    pellowHtmlDeps.get = async (route) =>
+      replyOf(route, route.endsWith('/1/html') ? { html: '<p>a</p>' } : {});
     expect(await fetchPellowHtml('app/pellows/reports/1/html')).toBe('<p>a</p>');
     expect(await fetchPellowHtml('app/pellows/reports/2/html')).toBe('');
   });

@@ -3,30 +3,31 @@
 // refused the full page to this login in this run of the app.
 
 import { IonContent, IonPage } from '@ionic/react';
+import type { PellowInboxRoutes } from '@ulv/core/mendwright/routes';
 import DOMPurify from 'dompurify';
 import { type ReactNode, useRef, useState } from 'react';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReplyOf } from '../../../frame/routes';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { s } from '../kit/kit_read';
 
 /** Ids of the shops that refused the full page for private data; kept in memory only. */
 export const pellowHtmlRefused = new Set<string>();
 
 /** What the full page is read with and shown by; tests swap them. */
+/** The route of a report's full page. */
+type PellowHtmlRoute = ReturnType<typeof PellowInboxRoutes.html>;
+
 export const pellowHtmlDeps = {
-  get: (route: ReadRoute): Promise<unknown> => OutboxService.instance.get(route, {}),
+  get: (route: PellowHtmlRoute): Promise<ReplyOf<PellowHtmlRoute>> => OutboxService.instance.get(route, {}),
   /** Makes the page view of an HTML text. */
   pellowHtmlBuilder: (html: string): ReactNode => webView(html),
 };
 
 /** The reply's "html" as text (empty when absent); a refusal fails with the shop's error. */
-export async function fetchPellowHtml(path: ReadRoute): Promise<string> {
-  const reply = await pellowHtmlDeps.get(path);
-  const m = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
-  return s(m.html);
+export async function fetchPellowHtml(path: PellowHtmlRoute): Promise<string> {
+  return (await pellowHtmlDeps.get(path)).html;
 }
 
 /** Whether the page view may go to the address: the loaded page itself only. */

@@ -25,10 +25,11 @@ import {
   pellowAttachBody,
   pellowInboxBody,
 } from '@ulv/core/pellowinbox';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { attachOutline, documentTextOutline, filterOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import type { ChangeItem } from '../../../frame/module_io';
+import type { ChangeRoute } from '../../../frame/routes';
 import './pellow_inbox_screen.css';
 import { fields, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -52,7 +53,6 @@ import {
   loadingOr,
   Muted,
   MwShopLoad,
-  obj,
   Pill,
   type ShopLoadState,
 } from '../kit/kit';
@@ -79,7 +79,7 @@ const SEVERITY_COLORS: Readonly<Record<string, number>> = {
 
 /** What the report screen sends and asks with; tests swap them. */
 export const pellowReportDeps = {
-  submit: (item: Parameters<OutboxService['submit']>[0], token: WriteToken) =>
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
     OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
@@ -195,7 +195,7 @@ function usePellowReportTaps(workorderId: number, workorderNumber: string) {
     if (typed === '') return;
     try {
       const target = attachTarget(typed, workorderId, workorderNumber);
-      const body = pellowAttachBody(BLANK_IDEM, target.workorderId, target.workorderNumber) as JsonObject;
+      const body = pellowAttachBody(BLANK_IDEM, target.workorderId, target.workorderNumber);
       const result = await pellowReportDeps.submit(
         {
           kind: 'pellow_attach',
@@ -210,7 +210,7 @@ function usePellowReportTaps(workorderId: number, workorderNumber: string) {
       if (result.queued) {
         void toast(savedText(true, t('Attaching')));
       } else {
-        const number = String(obj(obj(result.reply).workorder).number ?? '').trim();
+        const number = result.reply?.workorderNumber ?? '';
         void toast(t('Attached to {number}', { number: number === '' ? typed : number }));
       }
       void loader.current?.reload();

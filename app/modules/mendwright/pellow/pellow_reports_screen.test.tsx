@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
+import '../services/mendwright_routes';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { type JsonMap, shopLoadDeps } from '../kit/kit';
 import { navHooks } from '../kit/nav_hooks';
@@ -77,9 +79,9 @@ beforeEach(() => {
   live = true;
   reply = { reports: [row(601, { health_score: 62 }), 7], total: 1 };
   result = postResult(200, { ok: true, message: 'Claimed.', workorder_id: 104 });
-  shopLoadDeps.get = async (_path, body) => {
+  shopLoadDeps.get = async (path, body) => {
     asked.push(body);
-    return reply;
+    return readBack(path, reply);
   };
   shopLoadDeps.refusals = () => ({ statusRefusals: 0, addListener: () => () => {} });
   Object.assign(pellowClaimDeps, {

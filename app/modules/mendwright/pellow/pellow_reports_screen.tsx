@@ -16,8 +16,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { type PostResult, errorText as shopErrorText } from '@ulv/core/client';
+import type { PellowClaim, PellowClaimBody, PellowUnclaimedBody } from '@ulv/core/mendwright/bodies_pellow';
+import { pellowClaimedOf } from '@ulv/core/mendwright/replies_pellow';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { buildOutline, closeOutline, personAddOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { fields, modal, notice, sheet } from '../../../frame/dialogs';
@@ -45,7 +46,7 @@ import {
   ni,
   obj,
   Pill,
-  type ShopLoadState,
+  type RouteLoadState,
   s,
 } from '../kit/kit';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
@@ -94,24 +95,24 @@ export const pellowClaimDeps = {
 };
 
 /** The list request: the page, 25 a page, and the query when there is one. */
-export function unclaimedBody(page: number, query: string): JsonObject {
+export function unclaimedBody(page: number, query: string): PellowUnclaimedBody {
   return query === '' ? { page, per: PER } : { page, per: PER, q: query };
 }
 
 /** Whether claiming to a customer is offered: the reply's "pii" when it has one, else the hello's grants. */
-export function claimPiiOf(reply: JsonMap, hello: unknown): boolean {
-  return Object.hasOwn(reply, 'pii') ? reply.pii === true : pellowPiiOn(hello);
+export function claimPiiOf(reply: { readonly pii?: unknown }, hello: unknown): boolean {
+  return reply.pii === undefined ? pellowPiiOn(hello) : reply.pii === true;
 }
 
 /** The claim body for a customer: "create_workorder" only when switched on. */
-export function claimCustomerBody(customerId: number, newWorkOrder: boolean, siblings: boolean): JsonObject {
+export function claimCustomerBody(customerId: number, newWorkOrder: boolean, siblings: boolean): PellowClaim {
   return newWorkOrder
     ? { customer_id: customerId, create_workorder: true, siblings }
     : { customer_id: customerId, siblings };
 }
 
 /** The dismiss body: the reason only when one was typed. */
-export function dismissBody(reason: string): JsonObject {
+export function dismissBody(reason: string): PellowClaim {
   const r = reason.trim();
   return r === '' ? { action: 'dismiss' } : { action: 'dismiss', reason: r };
 }
@@ -299,21 +300,23 @@ export function PellowReportsScreen() {
   const [field, setField] = useState('');
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(1);
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<'app/pellow-reports/unclaimed'> | undefined>(undefined);
 
   const _reload = () => void loader.current?.reload();
   // A report's claim runs from the tap on its card, its sheet and questions included; other cards
   // stay tappable. The same claim sent again after a failure carries the same keys.
   const acting = useBusy();
 
-  const _send = async (row: JsonMap, body: JsonObject, keys: WriteToken): Promise<void> => {
+  const _send = async (row: JsonMap, claim: PellowClaim, keys: WriteToken): Promise<void> => {
     const route = MwRoutes.pellowReportClaim(ni(row.id));
-    const result = await pellowClaimDeps.call(route, stampFor(keys, route, body), keys);
-    if (result.ok && result.reply.ok === true) keys.made();
+    const body: PellowClaimBody = stampFor(keys, route, claim);
+    const result = await pellowClaimDeps.call(route, body, keys);
+    const claimed = pellowClaimedOf(result.reply);
+    if (result.ok && claimed.ok) keys.made();
     if (!stillShown()) return;
-    if (result.ok && result.reply.ok === true) {
-      const message = s(result.reply.message).trim();
-      const woId = ni(result.reply.workorder_id);
+    if (result.ok && claimed.ok) {
+      const message = claimed.message;
+      const woId = claimed.workorderId;
       void notice({
         message: message === '' ? t('Done.') : message,
         ...(woId >= 1
@@ -405,11 +408,11 @@ export function PellowReportsScreen() {
     else await _dismiss(row, keys);
   };
 
-  const body = (state: ShopLoadState) => {
+  const body = (state: RouteLoadState<'app/pellow-reports/unclaimed'>) => {
     if (state.data === undefined) return loadingOr(state);
     const reply = state.data;
-    const rows = maps(reply.reports);
-    const total = ni(reply.total);
+    const rows = reply.reports;
+    const total = reply.total;
     const pii = claimPiiOf(reply, pellowClaimDeps.hello());
     const live = pellowClaimDeps.live();
     return (

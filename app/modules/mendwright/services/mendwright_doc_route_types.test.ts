@@ -1,4 +1,4 @@
-// The repair shop's document, deposit, customer and diagnostic-kit routes as the types hold them:
+// The repair shop's invoice, deposit, document, customer and diagnostic-kit routes as the types hold them:
 // a wrong body does not compile, and a reply is the record its reader makes.
 
 import { describe, expect, it } from 'vitest';
@@ -92,5 +92,25 @@ describe('the repair shop customer routes', () => {
     // @ts-expect-error the addresses the reminders went to are a list
     const sentTo: ReplyOf<'app/customers/9/reminders'>['sentTo'] = 'a@b.c';
     expect([more, sentTo]).toHaveLength(2);
+  });
+});
+
+describe('the repair shop diagnostic-kit routes', () => {
+  it('refuse a body the route does not take', () => {
+    const claim: ChangeBodyOf<'app/pellow-reports/601/claim'> = { customer_id: 9, siblings: true };
+    // @ts-expect-error a report is dismissed, nothing else
+    const undo: ChangeBodyOf<'app/pellow-reports/601/claim'> = { action: 'undo' };
+    // @ts-expect-error a page of the unclaimed reports says how many it takes
+    const page: ReadBodyOf<'app/pellow-reports/unclaimed'> = { page: 1 };
+    // @ts-expect-error a report is attached to a work order by its id as a number
+    const attach: ChangeBodyOf<'app/pellows/reports/7/attach'> = { idem: 'i', workorder_id: '5' };
+    expect([claim, undo, page, attach]).toHaveLength(4);
+  });
+
+  it('hand back the records of their readers', () => {
+    const html: ReplyOf<'app/pellows/reports/7/html'>['html'] = '<p>a</p>';
+    // @ts-expect-error the work order a claim made is named by its id as a number
+    const wo: ReplyOf<'app/pellow-reports/601/claim'>['workorderId'] = '104';
+    expect([html, wo]).toHaveLength(2);
   });
 });

@@ -40,6 +40,12 @@ import type {
 import type { FileBody, FileDeleteBody, PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
 import type { CatalogBody, CouponBody, CouponRemoveBody } from '@ulv/core/mendwright/bodies_pay';
 import type {
+  PellowAttachBody,
+  PellowClaimBody,
+  PellowInboxBody,
+  PellowUnclaimedBody,
+} from '@ulv/core/mendwright/bodies_pellow';
+import type {
   OffsiteReturnBody,
   OffsiteSendBody,
   PlaceCreateBody,
@@ -138,6 +144,18 @@ import {
   type UncheckedPayments,
   uncheckedPaymentsOf,
 } from '@ulv/core/mendwright/replies_pay';
+import {
+  type FleetRead,
+  fleetReadOf,
+  type PellowAttached,
+  type PellowClaimed,
+  type PellowHtml,
+  type PellowUnclaimed,
+  pellowAttachedOf,
+  pellowClaimedOf,
+  pellowHtmlOf,
+  pellowUnclaimedOf,
+} from '@ulv/core/mendwright/replies_pellow';
 import { type OffsiteWritten, offsiteWrittenOf, placesListOf } from '@ulv/core/mendwright/replies_places';
 import {
   type NiggleList,
@@ -214,7 +232,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/events': read(),
   'app/files/delete': change<FileDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/files/get': read<FileBody, ReplyRecord<StoredFile>>(storedFileOf),
-  'app/fleet': read(),
+  'app/fleet': read<NoBody, ReplyRecord<FleetRead>>(fleetReadOf),
   'app/inventory/lookup': read(),
   'app/invoices/create': change<InvoiceCreateBody, ReplyRecord<InvoiceCreated>>(invoiceCreatedOf),
   'app/invoices/get': read(),
@@ -252,13 +270,15 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/offsite/return': change<OffsiteReturnBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
   'app/offsite/send': change<OffsiteSendBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
   'app/payments-unchecked': read<NoBody, ReplyRecord<UncheckedPayments>>(uncheckedPaymentsOf),
-  'app/pellow-reports/unclaimed': read(),
-  'app/pellow-reports/{id}/claim': change(),
-  'app/pellows/reports': read(),
-  'app/pellows/reports/{id}': read(),
-  'app/pellows/reports/{id}/attach': change(),
-  'app/pellows/reports/{id}/html': read(),
-  'app/pellows/sticks': read(),
+  'app/pellow-reports/unclaimed': read<PellowUnclaimedBody, ReplyRecord<PellowUnclaimed>>(pellowUnclaimedOf),
+  'app/pellow-reports/{id}/claim': change<PellowClaimBody, ReplyRecord<PellowClaimed>>(pellowClaimedOf),
+  // The inbox, a report and the sticks are read by core's kit-report parsers (pellowinbox.ts), with
+  // their words, as they came: the start-up table does not load them.
+  'app/pellows/reports': read<PellowInboxBody>(),
+  'app/pellows/reports/{id}': read<NoBody>(),
+  'app/pellows/reports/{id}/attach': change<PellowAttachBody, ReplyRecord<PellowAttached>>(pellowAttachedOf),
+  'app/pellows/reports/{id}/html': read<NoBody, ReplyRecord<PellowHtml>>(pellowHtmlOf),
+  'app/pellows/sticks': read<NoBody>(),
   'app/photos/annotate': change<PhotoAnnotateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/photos/delete': change(),
   'app/places/create': change<PlaceCreateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
