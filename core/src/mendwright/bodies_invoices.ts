@@ -92,3 +92,22 @@ export type MarkPaidBody = MwKeys & {
   readonly square?: Readonly<Record<string, unknown>>;
   readonly apply_now?: 1;
 };
+
+/** A paid invoice reopened as unpaid: the payments taken off it and why. */
+export type ReopenUnpaidBody = MwKeys & {
+  readonly idem: string;
+  readonly payment_ids: readonly number[];
+  readonly reason: string;
+};
+
+/** A payment the customer made already, recorded on a document. */
+export type PaidAlreadyBody = MwKeys & {
+  readonly idem: string;
+  readonly method: string;
+  readonly paid_on: string;
+  readonly amount: number;
+  readonly reference?: string;
+  readonly note?: string;
+  readonly receipt?: true;
+  readonly apply_now?: 1;
+};

@@ -5,6 +5,7 @@
 
 import { referenceRequired } from '../morva/evidence';
 import { isJsonObject, member } from '../text_form';
+import type { PaidAlreadyBody, ReopenUnpaidBody } from './bodies_invoices';
 import { absent, intOf, isTrue, mapOf, mapsOf, numberOf, textOf } from './reopen_paid_reply';
 
 export {
@@ -135,7 +136,7 @@ export function reopenUnpaidBody(
   idem: string,
   ticked: ReadonlySet<number>,
   reason: string,
-): Record<string, unknown> {
+): ReopenUnpaidBody {
   return {
     idem,
     payment_ids: block.removableIds.filter((id) => ticked.has(id)),
@@ -244,20 +245,19 @@ export interface PaidAlreadyEntry {
 }
 
 /** The body recording a payment made earlier. */
-export function paidAlreadyBody(e: PaidAlreadyEntry): Record<string, unknown> {
-  const body: Record<string, unknown> = {
+export function paidAlreadyBody(e: PaidAlreadyEntry): PaidAlreadyBody {
+  const reference = e.reference.trim();
+  const note = e.note.trim();
+  return {
     idem: e.idem,
     method: e.methodKey,
     paid_on: e.paidOn,
     // Rounded through the two-decimal text on purpose: the stored binary value decides a
     // half, as the shop reads it (1.005 is stored a little below and gives 1.0).
     amount: Number(e.amount.toFixed(2)),
+    ...(reference !== '' ? { reference } : {}),
+    ...(note !== '' ? { note } : {}),
+    ...(e.receipt ? { receipt: true } : {}),
+    ...(e.applyNow ? { apply_now: 1 } : {}),
   };
-  const reference = e.reference.trim();
-  if (reference !== '') body.reference = reference;
-  const note = e.note.trim();
-  if (note !== '') body.note = note;
-  if (e.receipt) body.receipt = true;
-  if (e.applyNow) body.apply_now = 1;
-  return body;
 }

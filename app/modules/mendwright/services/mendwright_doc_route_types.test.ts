@@ -41,7 +41,11 @@ describe('the repair shop invoice routes', () => {
     const test: ChangeBodyOf<'app/invoices/5/email'> = { idem: 'i', test: true };
     // @ts-expect-error a test copy is asked with true
     const notTest: ChangeBodyOf<'invoices/5/reminder'> = { test: 1 };
-    expect([deposit, noWas, paid, test, notTest]).toHaveLength(5);
+    // @ts-expect-error reopening as unpaid names the payments taken off in a list
+    const reopen: ChangeBodyOf<'app/invoices/5/reopen-unpaid'> = { idem: 'i', payment_ids: 3, reason: '' };
+    // @ts-expect-error a payment made already says the day it was paid
+    const already: ChangeBodyOf<'app/invoices/5/paid-already'> = { idem: 'i', method: 'cash', amount: 5 };
+    expect([deposit, noWas, paid, test, notTest, reopen, already]).toHaveLength(7);
   });
 
   it('hand back the records of their readers', () => {

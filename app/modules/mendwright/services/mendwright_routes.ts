@@ -36,6 +36,8 @@ import type {
   InvoiceStatusBody,
   InvoiceUpdateBody,
   MarkPaidBody,
+  PaidAlreadyBody,
+  ReopenUnpaidBody,
 } from '@ulv/core/mendwright/bodies_invoices';
 import type { FileBody, FileDeleteBody, PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
 import type { CatalogBody, CouponBody, CouponRemoveBody } from '@ulv/core/mendwright/bodies_pay';
@@ -247,13 +249,15 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/correct': change<InvoiceCorrectBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
   'app/invoices/{id}/coupon': change<CouponBody>(),
   'app/invoices/{id}/coupon-remove': change<CouponRemoveBody>(),
-  'app/invoices/{id}/delete': change(),
+  'app/invoices/{id}/delete': change<InvoiceKeysBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/invoices/{id}/deposit-terminal': change(),
   'app/invoices/{id}/email': change<InvoiceEmailBody, ReplyRecord<InvoiceEmailed>>(invoiceEmailedOf),
   'app/invoices/{id}/label': change(),
-  'app/invoices/{id}/paid-already': change(),
+  // A payment's answer is read by the payment rules shared with the work orders' payments
+  // (reopen_paid_reply.ts), as it came; so is what reopening as unpaid took off.
+  'app/invoices/{id}/paid-already': change<PaidAlreadyBody>(),
   'app/invoices/{id}/pay-link': change(),
-  'app/invoices/{id}/reopen-unpaid': change(),
+  'app/invoices/{id}/reopen-unpaid': change<ReopenUnpaidBody>(),
   'app/invoices/{id}/take-deposit': change(),
   'app/invoices/{id}/terminal': change(),
   'app/invoices/{id}/to-workorder': change<InvoiceKeysBody>(),

@@ -293,10 +293,8 @@ export async function reopenAsUnpaid(
   );
   if (!go || !shown()) return false;
   let sent: Awaited<ReturnType<typeof d.submit>>;
-  const body = writeBody(
-    keys,
-    MwRoutes.invoiceReopenUnpaid(ni(doc.id)),
-    (idem) => reopenUnpaidBody(block, idem, answer.ids, answer.reason) as NewItem['body'],
+  const body = writeBody(keys, MwRoutes.invoiceReopenUnpaid(ni(doc.id)), (idem) =>
+    reopenUnpaidBody(block, idem, answer.ids, answer.reason),
   );
   try {
     sent = await d.submit(
