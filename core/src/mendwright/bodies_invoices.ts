@@ -111,3 +111,13 @@ export type PaidAlreadyBody = MwKeys & {
   readonly receipt?: true;
   readonly apply_now?: 1;
 };
+
+/** An invoice's payment sent to a counter terminal (the one named, else the shop's own). */
+export type InvoiceTerminalBody = MwKeys & {
+  readonly idem: string;
+  readonly amount: number;
+  readonly device_id?: string;
+};
+
+/** A pay link made for an invoice's payment. */
+export type PayLinkBody = MwKeys & { readonly idem: string; readonly amount: number };

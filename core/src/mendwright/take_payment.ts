@@ -9,6 +9,7 @@ import { canMap } from '../modules';
 import { num, object, qsRound, text, whole } from '../pay/readers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
+import type { InvoiceTerminalBody, PayLinkBody } from './bodies_invoices';
 
 type JsonMap = Record<string, unknown>;
 
@@ -167,14 +168,16 @@ export function takeAmountProblem(amount: number | undefined, balance: number): 
 const given = (text: string | undefined): text is string => text !== undefined && text !== '';
 
 /** The body sending an amount to a counter terminal. */
-export function terminalBody(deviceId: string | undefined, idem: string, amount: number): JsonMap {
-  const out: JsonMap = { idem, amount: qsRound(amount) };
-  if (given(deviceId)) out.device_id = deviceId;
-  return out;
+export function terminalBody(
+  deviceId: string | undefined,
+  idem: string,
+  amount: number,
+): InvoiceTerminalBody {
+  return { idem, amount: qsRound(amount), ...(given(deviceId) ? { device_id: deviceId } : {}) };
 }
 
 /** The body making a pay link. */
-export function payLinkBody(idem: string, amount: number): JsonMap {
+export function payLinkBody(idem: string, amount: number): PayLinkBody {
   return { idem, amount: qsRound(amount) };
 }
 
@@ -185,7 +188,7 @@ export function depositTerminalBody(
   idem: string,
   amount: number,
 ): JsonMap {
-  const out = terminalBody(deviceId, idem, amount);
+  const out: JsonMap = { ...terminalBody(deviceId, idem, amount) };
   if (couponCode !== undefined && couponCode.trim() !== '') out.coupon_code = couponCode.trim();
   return out;
 }

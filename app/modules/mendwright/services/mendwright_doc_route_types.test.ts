@@ -45,7 +45,9 @@ describe('the repair shop invoice routes', () => {
     const reopen: ChangeBodyOf<'app/invoices/5/reopen-unpaid'> = { idem: 'i', payment_ids: 3, reason: '' };
     // @ts-expect-error a payment made already says the day it was paid
     const already: ChangeBodyOf<'app/invoices/5/paid-already'> = { idem: 'i', method: 'cash', amount: 5 };
-    expect([deposit, noWas, paid, test, notTest, reopen, already]).toHaveLength(7);
+    // @ts-expect-error a terminal's payment is sent with its amount
+    const terminal: ChangeBodyOf<'app/invoices/5/terminal'> = { idem: 'i', device_id: 'd' };
+    expect([deposit, noWas, paid, test, notTest, reopen, already, terminal]).toHaveLength(8);
   });
 
   it('hand back the records of their readers', () => {

@@ -34,9 +34,11 @@ import type {
   InvoiceKeysBody,
   InvoiceListBody,
   InvoiceStatusBody,
+  InvoiceTerminalBody,
   InvoiceUpdateBody,
   MarkPaidBody,
   PaidAlreadyBody,
+  PayLinkBody,
   ReopenUnpaidBody,
 } from '@ulv/core/mendwright/bodies_invoices';
 import type { FileBody, FileDeleteBody, PhotoAnnotateBody } from '@ulv/core/mendwright/bodies_media';
@@ -256,10 +258,11 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   // A payment's answer is read by the payment rules shared with the work orders' payments
   // (reopen_paid_reply.ts), as it came; so is what reopening as unpaid took off.
   'app/invoices/{id}/paid-already': change<PaidAlreadyBody>(),
-  'app/invoices/{id}/pay-link': change(),
+  // The payment's watch page reads the terminal's and the pay link's answers, as it does a deposit's.
+  'app/invoices/{id}/pay-link': change<PayLinkBody>(),
   'app/invoices/{id}/reopen-unpaid': change<ReopenUnpaidBody>(),
   'app/invoices/{id}/take-deposit': change(),
-  'app/invoices/{id}/terminal': change(),
+  'app/invoices/{id}/terminal': change<InvoiceTerminalBody>(),
   'app/invoices/{id}/to-workorder': change<InvoiceKeysBody>(),
   // The job, the day's summary and a work order are read by their screens' own helpers as they came.
   'app/job/get': read<JobGetBody>(),
