@@ -16,6 +16,7 @@ import { messageTemplatesOf } from './replies_messages';
 import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_pay';
 import { offsiteWrittenOf, placesListOf } from './replies_places';
 import { niggleListOf, nigglePreviewOf, niggleSentOf, niggleTypesOf } from './replies_quick';
+import { pickupVerifiedOf, woDocMadeOf, woUpdatedOf } from './replies_workorders';
 
 const READERS: Record<string, (reply: unknown) => unknown> = {
   appointmentReadOf,
@@ -39,7 +40,10 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   niggleTypesOf,
   offsiteWrittenOf,
   placesListOf,
+  pickupVerifiedOf,
   warrantyCheckedOf,
+  woDocMadeOf,
+  woUpdatedOf,
 };
 
 describe('a reply as each reader reads it', () => {
@@ -180,6 +184,16 @@ describe('a reply as each reader reads it', () => {
     ['mwWrittenOf', { ok: 1, message: null }, { ok: false, message: '' }],
     ['offsiteWrittenOf', { item: { id: 0 } }, { item: undefined }],
     ['offsiteWrittenOf', { item: 'x' }, { item: undefined }],
+    ['woDocMadeOf', { invoice_id: '12.7', number: ' INV-12 ' }, { docId: 12, number: 'INV-12' }],
+    ['woDocMadeOf', { estimate: { id: 8, number: 'E-8' } }, { docId: 8, number: '' }],
+    ['woDocMadeOf', { invoice: { id: 5, number: ' I-5 ' }, number: 'x' }, { docId: 5, number: 'I-5' }],
+    ['woDocMadeOf', { data: { invoice_id: 12 } }, { docId: 12, number: '' }],
+    ['woDocMadeOf', { invoice_id: 0, id: '7' }, { docId: 7, number: '' }],
+    ['woDocMadeOf', { invoice: [3], id: null }, { docId: 0, number: '' }],
+    ['pickupVerifiedOf', { verified: true }, { verified: true }],
+    ['pickupVerifiedOf', { verified: 'true' }, { verified: false }],
+    ['woUpdatedOf', { workorder: { id: 101 } }, { workorder: { id: 101 } }],
+    ['woUpdatedOf', { workorder: [1], duplicate: true }, { workorder: undefined }],
   ])('%s(%j)', (reader, reply, record) => {
     expect(READERS[reader]?.(reply)).toEqual(record);
   });

@@ -28,3 +28,26 @@ describe('the repair shop work routes', () => {
     expect([terms, version, vendors]).toHaveLength(3);
   });
 });
+
+describe('the repair shop work-order routes', () => {
+  it('refuse a body the route does not take', () => {
+    const list: ReadBodyOf<'app/workorders/list'> = { q: 'ada', page: 1 };
+    // @ts-expect-error the list's statuses are a list of texts
+    const statuses: ReadBodyOf<'app/workorders/list'> = { page: 1, statuses: 'waiting_parts' };
+    // @ts-expect-error a work order makes an invoice or an estimate, nothing else
+    const invoice: ChangeBodyOf<'app/workorders/invoice'> = { id: 7, type: 'quote' };
+    // @ts-expect-error the pickup check names the work order by "wo_id"
+    const verify: ReadBodyOf<'app/workorders/pickup-verify'> = { id: 7, code: '2468' };
+    // @ts-expect-error a work order's change sends its fields as one object
+    const update: ChangeBodyOf<'app/workorders/update'> = { id: 7, diagnosis: 'Board' };
+    expect([list, statuses, invoice, verify, update]).toHaveLength(5);
+  });
+
+  it('hand back the records of their readers', () => {
+    const made: ReplyOf<'app/workorders/invoice'> = { docId: 12, number: 'INV-12' };
+    // @ts-expect-error the pickup check's verdict is true or false
+    const verified: ReplyOf<'app/workorders/pickup-verify'> = { verified: 'true' };
+    const pdf: ReplyOf<'app/workorders/pdf'> = { filename: '', mime: '', data: 'JVBE' };
+    expect([made, verified, pdf]).toHaveLength(3);
+  });
+});

@@ -65,6 +65,12 @@ import type {
   WoStatusBody,
   WoTimeBody,
 } from '@ulv/core/mendwright/bodies_work';
+import type {
+  PickupVerifyBody,
+  WoInvoiceBody,
+  WoListBody,
+  WoUpdateBody,
+} from '@ulv/core/mendwright/bodies_workorders';
 import {
   type AppointmentRead,
   type AppointmentWritten,
@@ -131,6 +137,14 @@ import {
   type VendorChoices,
   vendorChoicesOf,
 } from '@ulv/core/mendwright/replies_work';
+import {
+  type PickupVerified,
+  pickupVerifiedOf,
+  type WoDocMade,
+  type WoUpdated,
+  woDocMadeOf,
+  woUpdatedOf,
+} from '@ulv/core/mendwright/replies_workorders';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import type { PlacesList } from '@ulv/core/mendwright/where';
 import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
@@ -261,16 +275,17 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/vendors/save': change<VendorSaveBody, MwDone>(mwDoneOf),
   'app/workorders/find': read<WoFindBody>(),
   'app/workorders/get': read<MwIdBody>(),
-  'app/workorders/invoice': change(),
-  'app/workorders/list': read(),
+  'app/workorders/invoice': change<WoInvoiceBody, ReplyRecord<WoDocMade>>(woDocMadeOf),
+  // Read by the list, the home and the search, which hand its rows on as the shop sent them.
+  'app/workorders/list': read<WoListBody>(),
   'app/workorders/lookup-label': read<WoLabelLookupBody>(),
   'app/workorders/note': change<WoNoteBody>(),
   'app/workorders/part': change<WoPartBody>(),
-  'app/workorders/pdf': read(),
-  'app/workorders/pickup-verify': read(),
+  'app/workorders/pdf': read<MwIdBody, ReplyRecord<StoredFile>>(storedFileOf),
+  'app/workorders/pickup-verify': read<PickupVerifyBody, ReplyRecord<PickupVerified>>(pickupVerifiedOf),
   'app/workorders/status': change<WoStatusBody>(),
   'app/workorders/time': change<WoTimeBody>(),
-  'app/workorders/update': change(),
+  'app/workorders/update': change<WoUpdateBody, ReplyRecord<WoUpdated>>(woUpdatedOf),
   'app/workorders/{id}/adopt': change(),
   'app/workorders/{id}/customer-took-unit': change(),
   'app/workorders/{id}/delete': change(),
