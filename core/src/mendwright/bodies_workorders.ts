@@ -29,3 +29,38 @@ export type WoUpdateBody = MwKeys & {
   readonly fields: Readonly<Record<string, unknown>>;
   readonly updated?: string;
 };
+
+/** A diagnosis saved: the symptom keys ticked and each judged component's result and note. */
+export type WoDiagBody = MwKeys & {
+  readonly symptoms: readonly string[];
+  readonly components: Readonly<Record<string, { readonly result: 'bad' | 'ok'; readonly note: string }>>;
+};
+
+/** A work line added: what was done and what else the technician filled in (trimmed, the empty
+ * ones left out), and whether the customer sees it. */
+export type WoWorkBody = MwKeys & {
+  readonly what: string;
+  readonly detail?: string;
+  readonly component?: string;
+  readonly item_id?: number;
+  readonly part_desc?: string;
+  readonly qty?: number;
+  readonly serial_out?: string;
+  readonly serial_in?: string;
+  readonly vendor?: string;
+  readonly visible: boolean;
+};
+
+/** A copy of the service report: the staff's or the customer's. */
+export type ServiceReportBody = { readonly copy: 'staff' | 'customer' };
+
+/** A test asked of the diagnostic kit, with the technician's note when there is one. */
+export type PellowRequestBody = MwKeys & { readonly test: string; readonly note?: string };
+
+/** A part the job needs: a stock item or a named part, how many, and a note when there is one. */
+export type PartNeedBody = MwKeys & {
+  readonly item_id?: number;
+  readonly name: string;
+  readonly qty: number;
+  readonly note?: string;
+};

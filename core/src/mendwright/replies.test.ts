@@ -16,7 +16,13 @@ import { messageTemplatesOf } from './replies_messages';
 import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_pay';
 import { offsiteWrittenOf, placesListOf } from './replies_places';
 import { niggleListOf, nigglePreviewOf, niggleSentOf, niggleTypesOf } from './replies_quick';
-import { pickupVerifiedOf, woDocMadeOf, woUpdatedOf } from './replies_workorders';
+import {
+  partNeedWrittenOf,
+  pickupVerifiedOf,
+  woDocMadeOf,
+  woPartsOf,
+  woUpdatedOf,
+} from './replies_workorders';
 
 const READERS: Record<string, (reply: unknown) => unknown> = {
   appointmentReadOf,
@@ -42,7 +48,9 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   placesListOf,
   pickupVerifiedOf,
   warrantyCheckedOf,
+  partNeedWrittenOf,
   woDocMadeOf,
+  woPartsOf,
   woUpdatedOf,
 };
 
@@ -194,6 +202,10 @@ describe('a reply as each reader reads it', () => {
     ['pickupVerifiedOf', { verified: 'true' }, { verified: false }],
     ['woUpdatedOf', { workorder: { id: 101 } }, { workorder: { id: 101 } }],
     ['woUpdatedOf', { workorder: [1], duplicate: true }, { workorder: undefined }],
+    ['woPartsOf', { parts: [{ id: 'p1' }, 'x', null] }, { parts: [{ id: 'p1' }] }],
+    ['woPartsOf', { parts: { id: 'p1' } }, { parts: [] }],
+    ['partNeedWrittenOf', { po_number: 'PO-32' }, { poNumber: 'PO-32' }],
+    ['partNeedWrittenOf', { po_number: null }, { poNumber: '' }],
   ])('%s(%j)', (reader, reply, record) => {
     expect(READERS[reader]?.(reply)).toEqual(record);
   });

@@ -2,7 +2,7 @@
 // pickup code's check and a work order changed. Any JSON in, a record full of defaults out, never an
 // error; light, for the route table that loads at start-up.
 
-import { type JsonMap, n, ni, obj, s } from './values';
+import { type JsonMap, maps, n, ni, obj, s } from './values';
 
 const isMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -42,4 +42,18 @@ export type WoUpdated = { readonly workorder: JsonMap | undefined };
 export function woUpdatedOf(reply: unknown): WoUpdated {
   const w = obj(reply).workorder;
   return { workorder: isMap(w) ? w : undefined };
+}
+
+/** The parts on a work order, each as the shop sent it. */
+export type WoParts = { readonly parts: readonly JsonMap[] };
+
+export function woPartsOf(reply: unknown): WoParts {
+  return { parts: maps(obj(reply).parts) };
+}
+
+/** A part asked for: the purchase order it went on; empty when none. */
+export type PartNeedWritten = { readonly poNumber: string };
+
+export function partNeedWrittenOf(reply: unknown): PartNeedWritten {
+  return { poNumber: s(obj(reply).po_number) };
 }

@@ -40,7 +40,15 @@ describe('the repair shop work-order routes', () => {
     const verify: ReadBodyOf<'app/workorders/pickup-verify'> = { id: 7, code: '2468' };
     // @ts-expect-error a work order's change sends its fields as one object
     const update: ChangeBodyOf<'app/workorders/update'> = { id: 7, diagnosis: 'Board' };
-    expect([list, statuses, invoice, verify, update]).toHaveLength(5);
+    const line: ChangeBodyOf<'app/workorders/7/work'> = { idem: 'i', what: 'Cleaned', visible: true };
+    // @ts-expect-error a work line says whether the customer sees it
+    const hidden: ChangeBodyOf<'app/workorders/7/work'> = { what: 'Cleaned' };
+    const fan = { result: 'worn', note: '' } as const;
+    // @ts-expect-error a component is judged bad or ok
+    const diag: ChangeBodyOf<'app/workorders/7/diag'> = { symptoms: [], components: { fan } };
+    // @ts-expect-error the service report's copy is the staff's or the customer's
+    const report: ReadBodyOf<'app/workorders/7/service-report'> = { copy: 'shop' };
+    expect([list, statuses, invoice, verify, update, line, hidden, diag, report]).toHaveLength(9);
   });
 
   it('hand back the records of their readers', () => {
