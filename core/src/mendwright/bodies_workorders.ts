@@ -64,3 +64,16 @@ export type PartNeedBody = MwKeys & {
   readonly qty: number;
   readonly note?: string;
 };
+
+/** The customer took the unit home over a quote, from the status the work order had. */
+export type TookUnitBody = MwKeys & { readonly base_status?: string };
+
+/** A unit moved to the adoption corner: its condition, price and blurb where given. */
+export type WoAdoptBody = MwKeys & {
+  readonly condition?: string;
+  readonly price?: number;
+  readonly blurb?: string;
+};
+
+/** A work order's label printed: how many copies. */
+export type WoLabelBody = MwKeys & { readonly copies: number };

@@ -19,6 +19,8 @@ import { niggleListOf, nigglePreviewOf, niggleSentOf, niggleTypesOf } from './re
 import {
   partNeedWrittenOf,
   pickupVerifiedOf,
+  tookUnitOf,
+  woAdoptedOf,
   woDocMadeOf,
   woPartsOf,
   woUpdatedOf,
@@ -49,6 +51,8 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   pickupVerifiedOf,
   warrantyCheckedOf,
   partNeedWrittenOf,
+  tookUnitOf,
+  woAdoptedOf,
   woDocMadeOf,
   woPartsOf,
   woUpdatedOf,
@@ -206,6 +210,10 @@ describe('a reply as each reader reads it', () => {
     ['woPartsOf', { parts: { id: 'p1' } }, { parts: [] }],
     ['partNeedWrittenOf', { po_number: 'PO-32' }, { poNumber: 'PO-32' }],
     ['partNeedWrittenOf', { po_number: null }, { poNumber: '' }],
+    ['tookUnitOf', { owed: '12.50' }, { owed: 12.5 }],
+    ['tookUnitOf', { owed: 'x' }, { owed: 0 }],
+    ['woAdoptedOf', { item: { id: 990, name: ' iPhone 12 ' } }, { name: 'iPhone 12' }],
+    ['woAdoptedOf', { item: 'iPhone' }, { name: '' }],
   ])('%s(%j)', (reader, reply, record) => {
     expect(READERS[reader]?.(reply)).toEqual(record);
   });

@@ -57,3 +57,17 @@ export type PartNeedWritten = { readonly poNumber: string };
 export function partNeedWrittenOf(reply: unknown): PartNeedWritten {
   return { poNumber: s(obj(reply).po_number) };
 }
+
+/** The customer took the unit: what the work order's invoices still owe today (0 when nothing). */
+export type TookUnit = { readonly owed: number };
+
+export function tookUnitOf(reply: unknown): TookUnit {
+  return { owed: n(obj(reply).owed) };
+}
+
+/** A unit put up for adoption: the corner item's name, trimmed; empty when the shop sent none. */
+export type WoAdopted = { readonly name: string };
+
+export function woAdoptedOf(reply: unknown): WoAdopted {
+  return { name: s(obj(obj(reply).item).name).trim() };
+}

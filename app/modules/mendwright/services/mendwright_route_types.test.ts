@@ -48,7 +48,9 @@ describe('the repair shop work-order routes', () => {
     const diag: ChangeBodyOf<'app/workorders/7/diag'> = { symptoms: [], components: { fan } };
     // @ts-expect-error the service report's copy is the staff's or the customer's
     const report: ReadBodyOf<'app/workorders/7/service-report'> = { copy: 'shop' };
-    expect([list, statuses, invoice, verify, update, line, hidden, diag, report]).toHaveLength(9);
+    // @ts-expect-error an adopted unit's price is a number
+    const adopt: ChangeBodyOf<'app/workorders/7/adopt'> = { condition: 'good', price: '40' };
+    expect([list, statuses, invoice, verify, update, line, hidden, diag, report, adopt]).toHaveLength(10);
   });
 
   it('hand back the records of their readers', () => {
@@ -56,6 +58,8 @@ describe('the repair shop work-order routes', () => {
     // @ts-expect-error the pickup check's verdict is true or false
     const verified: ReplyOf<'app/workorders/pickup-verify'> = { verified: 'true' };
     const pdf: ReplyOf<'app/workorders/pdf'> = { filename: '', mime: '', data: 'JVBE' };
-    expect([made, verified, pdf]).toHaveLength(3);
+    // @ts-expect-error what the invoices still owe is a number
+    const owed: ReplyOf<'app/workorders/7/customer-took-unit'> = { owed: '12.50' };
+    expect([made, verified, pdf, owed]).toHaveLength(4);
   });
 });

@@ -36,8 +36,6 @@ import { openServiceReport } from './service_report_print';
 import { WoActionsSheet, type WoContext } from './wo_actions_sheet';
 import { squareWoPayment, takeWoPayment } from './wo_payments';
 
-type Item = Parameters<ModuleIO['submit']>[0];
-
 /** What the actions open, read and send; tests swap them. */
 export const woActionDeps = {
   openDetails: async (navigator: UlvNavigator, wo: JsonMap, hello: JsonMap): Promise<unknown> => {
@@ -494,7 +492,7 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
         hello: this.hello,
         stillShown: this.context.stillShown,
         confirm: (title, message, ok, cancel) => woActionDeps.confirmAsk(title, message, ok, cancel),
-        submit: (item) => woActionDeps.submit(item as Item, this.keys),
+        submit: (item) => woActionDeps.submit(item, this.keys),
         newIdem: woActionDeps.newIdem,
         say: woActionDeps.say,
         alert: (title, message) => alert(title, message),
