@@ -77,3 +77,46 @@ export type WoAdoptBody = MwKeys & {
 
 /** A work order's label printed: how many copies. */
 export type WoLabelBody = MwKeys & { readonly copies: number };
+
+/** The unit moved to another place: where to, the note (cut to its length) and the place it was
+ * seen at, when those are given. */
+export type WoMoveBody = MwKeys & {
+  readonly to: string;
+  readonly note?: string;
+  readonly base_where?: string;
+};
+
+/** The deposit's pay link sent to the customer by text or by e-mail. */
+export type DepositLinkBody = MwKeys & { readonly action: 'send'; readonly channel: 'sms' | 'email' };
+
+/** A payment taken on a work order: the amount and way, whether it pays the job in full, and the
+ * reference, day, card payment, coupon and "apply now" where given. */
+export type WoTakePaymentBody = MwKeys & {
+  readonly amount: number;
+  readonly method: string;
+  readonly reference?: string;
+  readonly paid_on?: unknown;
+  readonly full: unknown;
+  readonly square?: Readonly<Record<string, unknown>>;
+  readonly coupon_code?: string;
+  readonly apply_now?: 1;
+};
+
+/** The work order's deposit sent to a counter terminal: the amount, and the terminal and coupon
+ * where given. */
+export type WoDepositTerminalBody = MwKeys & {
+  readonly amount: number;
+  readonly device_id?: string;
+  readonly coupon_code?: string;
+};
+
+/** A payment the customer already made, recorded on the work order. */
+export type WoPaidAlreadyBody = MwKeys & {
+  readonly method: string;
+  readonly paid_on: string;
+  readonly amount: number;
+  readonly reference?: string;
+  readonly note?: string;
+  readonly receipt?: true;
+  readonly apply_now?: 1;
+};

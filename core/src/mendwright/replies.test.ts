@@ -17,6 +17,7 @@ import { catalogPageOf, couponCheckedOf, uncheckedPaymentsOf } from './replies_p
 import { offsiteWrittenOf, placesListOf } from './replies_places';
 import { niggleListOf, nigglePreviewOf, niggleSentOf, niggleTypesOf } from './replies_quick';
 import {
+  depositLinkSentOf,
   partNeedWrittenOf,
   pickupVerifiedOf,
   tookUnitOf,
@@ -50,6 +51,7 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   placesListOf,
   pickupVerifiedOf,
   warrantyCheckedOf,
+  depositLinkSentOf,
   partNeedWrittenOf,
   tookUnitOf,
   woAdoptedOf,
@@ -214,6 +216,8 @@ describe('a reply as each reader reads it', () => {
     ['tookUnitOf', { owed: 'x' }, { owed: 0 }],
     ['woAdoptedOf', { item: { id: 990, name: ' iPhone 12 ' } }, { name: 'iPhone 12' }],
     ['woAdoptedOf', { item: 'iPhone' }, { name: '' }],
+    ['depositLinkSentOf', { sent_via: 'whatsapp' }, { sentVia: 'whatsapp' }],
+    ['depositLinkSentOf', { sent_via: null }, { sentVia: undefined }],
   ])('%s(%j)', (reader, reply, record) => {
     expect(READERS[reader]?.(reply)).toEqual(record);
   });

@@ -71,3 +71,11 @@ export type WoAdopted = { readonly name: string };
 export function woAdoptedOf(reply: unknown): WoAdopted {
   return { name: s(obj(obj(reply).item).name).trim() };
 }
+
+/** The deposit's pay link sent: the way the shop says it went; none when it did not say. */
+export type DepositLinkSent = { readonly sentVia: string | undefined };
+
+export function depositLinkSentOf(reply: unknown): DepositLinkSent {
+  const via = obj(reply).sent_via;
+  return { sentVia: via === undefined || via === null ? undefined : s(via) };
+}

@@ -50,7 +50,12 @@ describe('the repair shop work-order routes', () => {
     const report: ReadBodyOf<'app/workorders/7/service-report'> = { copy: 'shop' };
     // @ts-expect-error an adopted unit's price is a number
     const adopt: ChangeBodyOf<'app/workorders/7/adopt'> = { condition: 'good', price: '40' };
-    expect([list, statuses, invoice, verify, update, line, hidden, diag, report, adopt]).toHaveLength(10);
+    // @ts-expect-error a move names the place it goes to
+    const move: ChangeBodyOf<'app/workorders/7/move'> = { idem: 'i', note: 'Shelf B' };
+    // @ts-expect-error the deposit's link goes by text or by e-mail
+    const link: ChangeBodyOf<'app/workorders/7/deposit'> = { action: 'send', channel: 'fax' };
+    const all = [list, statuses, invoice, verify, update, line, hidden, diag, report, adopt, move, link];
+    expect(all).toHaveLength(12);
   });
 
   it('hand back the records of their readers', () => {

@@ -67,16 +67,21 @@ import type {
   WoTimeBody,
 } from '@ulv/core/mendwright/bodies_work';
 import type {
+  DepositLinkBody,
   PartNeedBody,
   PellowRequestBody,
   PickupVerifyBody,
   ServiceReportBody,
   TookUnitBody,
   WoAdoptBody,
+  WoDepositTerminalBody,
   WoDiagBody,
   WoInvoiceBody,
   WoLabelBody,
   WoListBody,
+  WoMoveBody,
+  WoPaidAlreadyBody,
+  WoTakePaymentBody,
   WoUpdateBody,
   WoWorkBody,
 } from '@ulv/core/mendwright/bodies_workorders';
@@ -147,6 +152,8 @@ import {
   vendorChoicesOf,
 } from '@ulv/core/mendwright/replies_work';
 import {
+  type DepositLinkSent,
+  depositLinkSentOf,
   type PartNeedWritten,
   type PickupVerified,
   partNeedWrittenOf,
@@ -306,18 +313,21 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/workorders/{id}/adopt': change<WoAdoptBody, ReplyRecord<WoAdopted>>(woAdoptedOf),
   'app/workorders/{id}/customer-took-unit': change<TookUnitBody, ReplyRecord<TookUnit>>(tookUnitOf),
   'app/workorders/{id}/delete': change<MwKeys, ReplyRecord<MwWritten>>(mwWrittenOf),
-  'app/workorders/{id}/deposit': change(),
-  'app/workorders/{id}/deposit-terminal': change(),
+  'app/workorders/{id}/deposit': change<DepositLinkBody, ReplyRecord<DepositLinkSent>>(depositLinkSentOf),
+  // A payment's answer is read by the payment helpers the invoices' payment routes share (the work
+  // order handed back, the conversion, the terminal's and the office's confirmation), as it came.
+  'app/workorders/{id}/deposit-terminal': change<WoDepositTerminalBody>(),
   'app/workorders/{id}/diag': change<WoDiagBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   // Read by the print button, which reads the answers of every print route as the shop sent them.
   'app/workorders/{id}/label': change<WoLabelBody>(),
-  'app/workorders/{id}/move': change(),
-  'app/workorders/{id}/paid-already': change(),
+  // A move's answer, its refusals too, is classified whole by the move's own result.
+  'app/workorders/{id}/move': change<WoMoveBody>(),
+  'app/workorders/{id}/paid-already': change<WoPaidAlreadyBody>(),
   'app/workorders/{id}/parts': read<NoBody, ReplyRecord<WoParts>>(woPartsOf),
   'app/workorders/{id}/parts/need': change<PartNeedBody, ReplyRecord<PartNeedWritten>>(partNeedWrittenOf),
   'app/workorders/{id}/pellow-request': change<PellowRequestBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/workorders/{id}/service-report': read<ServiceReportBody, ReplyRecord<StoredFile>>(storedFileOf),
-  'app/workorders/{id}/take-payment': change(),
+  'app/workorders/{id}/take-payment': change<WoTakePaymentBody>(),
   'app/workorders/{id}/work': change<WoWorkBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/workorders/{id}/work/{id}/delete': change<MwKeys, ReplyRecord<MwWritten>>(mwWrittenOf),
   'dropoff/checkin': change<DropoffCheckinBody, ReplyRecord<DropoffCheckedIn>>(dropoffCheckedInOf),
