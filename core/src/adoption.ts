@@ -7,6 +7,7 @@ import type { ClubState } from './clubs';
 import { addDays, isoMoment } from './dates';
 import { parseNumber } from './invoice/lines';
 import type { ClubAddBody, ClubBill, ClubRenewBody } from './mendwright/bodies_counter';
+import type { WoAdoptBody } from './mendwright/bodies_workorders';
 import { money } from './mendwright/lines';
 import { ulvT } from './translate';
 import { type JsonObject, jsNumber, obj, objs, str, toInt, truthy } from './warehouse/json';
@@ -420,14 +421,14 @@ export function existingClubOf(reply: unknown): string {
  * when its text reads as an amount above 0 (so "12.501" sends no price rather than a guess), and
  * the blurb, trimmed, when not blank.
  */
-export function woAdoptBody(blurb: string, condition: string, priceText: string): JsonObject {
-  const body: JsonObject = {};
-  if (condition !== '') body.condition = condition;
+export function woAdoptBody(blurb: string, condition: string, priceText: string): WoAdoptBody {
   const price = parseNumber(priceText);
-  if (price !== undefined && price > 0) body.price = price;
   const b = blurb.trim();
-  if (b !== '') body.blurb = b;
-  return body;
+  return {
+    ...(condition !== '' ? { condition } : {}),
+    ...(price !== undefined && price > 0 ? { price } : {}),
+    ...(b !== '' ? { blurb: b } : {}),
+  };
 }
 
 /** The label of an item's condition (its own "condition_label" first), or of a bare key; empty when unknown. */

@@ -9,6 +9,7 @@ import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { str } from '../warehouse/json';
 import type { WarrantyCheckBody } from './bodies_checkin';
+import type { DepositLinkBody } from './bodies_workorders';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -137,6 +138,6 @@ export function depositLinkOf(reply: unknown): DepositLink | undefined {
 }
 
 /** The body asking the shop to send the deposit link by "sms" or "email". */
-export function depositSendBody(channel: 'sms' | 'email'): JsonObject {
+export function depositSendBody(channel: 'sms' | 'email'): DepositLinkBody {
   return { action: 'send', channel };
 }

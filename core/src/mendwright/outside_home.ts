@@ -17,6 +17,7 @@ import {
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { str as textOf } from '../warehouse/json';
+import type { WoListBody } from './bodies_workorders';
 
 const CATALOG: ReadonlyArray<readonly [string, string, HomeGroup, boolean]> = [
   ['quotes', 'Quotes', 'button', false],
@@ -191,7 +192,7 @@ export function sortBody(sort: ListSort): Record<string, string> {
 }
 
 /** The body of a waiting-on-parts list. */
-export function waitingPartsBody(per: number, page = 1, sort: ListSort = 'date'): Record<string, unknown> {
+export function waitingPartsBody(per: number, page = 1, sort: ListSort = 'date'): WoListBody {
   return { statuses: ['waiting_parts', 'customer_has_device'], open: true, page, per, ...sortBody(sort) };
 }
 

@@ -2,6 +2,7 @@
 
 import { isJsonObject, member } from '../text_form';
 import { str } from '../warehouse/json';
+import type { TookUnitBody } from './bodies_workorders';
 
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -43,6 +44,6 @@ export class QuoteOutBlock {
   }
 }
 
-export function quoteOutBody(baseStatus: string, idem: string): Record<string, unknown> {
+export function quoteOutBody(baseStatus: string, idem: string): TookUnitBody {
   return baseStatus === '' ? { idem } : { idem, base_status: baseStatus };
 }

@@ -32,6 +32,16 @@ import {
 } from './replies_pellow';
 import { offsiteWrittenOf, placesListOf } from './replies_places';
 import { niggleListOf, nigglePreviewOf, niggleSentOf, niggleTypesOf } from './replies_quick';
+import {
+  depositLinkSentOf,
+  partNeedWrittenOf,
+  pickupVerifiedOf,
+  tookUnitOf,
+  woAdoptedOf,
+  woDocMadeOf,
+  woPartsOf,
+  woUpdatedOf,
+} from './replies_workorders';
 
 const READERS: Record<string, (reply: unknown) => unknown> = {
   appointmentReadOf,
@@ -69,7 +79,15 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   pellowUnclaimedOf,
   placesListOf,
   remindersSentOf,
+  pickupVerifiedOf,
   warrantyCheckedOf,
+  depositLinkSentOf,
+  partNeedWrittenOf,
+  tookUnitOf,
+  woAdoptedOf,
+  woDocMadeOf,
+  woPartsOf,
+  woUpdatedOf,
 };
 
 describe('a reply as each reader reads it', () => {
@@ -331,6 +349,26 @@ describe('a reply as each reader reads it', () => {
         refusedResults: [{ status: 'too_soon' }],
       },
     ],
+    ['woDocMadeOf', { invoice_id: '12.7', number: ' INV-12 ' }, { docId: 12, number: 'INV-12' }],
+    ['woDocMadeOf', { estimate: { id: 8, number: 'E-8' } }, { docId: 8, number: '' }],
+    ['woDocMadeOf', { invoice: { id: 5, number: ' I-5 ' }, number: 'x' }, { docId: 5, number: 'I-5' }],
+    ['woDocMadeOf', { data: { invoice_id: 12 } }, { docId: 12, number: '' }],
+    ['woDocMadeOf', { invoice_id: 0, id: '7' }, { docId: 7, number: '' }],
+    ['woDocMadeOf', { invoice: [3], id: null }, { docId: 0, number: '' }],
+    ['pickupVerifiedOf', { verified: true }, { verified: true }],
+    ['pickupVerifiedOf', { verified: 'true' }, { verified: false }],
+    ['woUpdatedOf', { workorder: { id: 101 } }, { workorder: { id: 101 } }],
+    ['woUpdatedOf', { workorder: [1], duplicate: true }, { workorder: undefined }],
+    ['woPartsOf', { parts: [{ id: 'p1' }, 'x', null] }, { parts: [{ id: 'p1' }] }],
+    ['woPartsOf', { parts: { id: 'p1' } }, { parts: [] }],
+    ['partNeedWrittenOf', { po_number: 'PO-32' }, { poNumber: 'PO-32' }],
+    ['partNeedWrittenOf', { po_number: null }, { poNumber: '' }],
+    ['tookUnitOf', { owed: '12.50' }, { owed: 12.5 }],
+    ['tookUnitOf', { owed: 'x' }, { owed: 0 }],
+    ['woAdoptedOf', { item: { id: 990, name: ' iPhone 12 ' } }, { name: 'iPhone 12' }],
+    ['woAdoptedOf', { item: 'iPhone' }, { name: '' }],
+    ['depositLinkSentOf', { sent_via: 'whatsapp' }, { sentVia: 'whatsapp' }],
+    ['depositLinkSentOf', { sent_via: null }, { sentVia: undefined }],
   ])('%s(%j)', (reader, reply, record) => {
     expect(READERS[reader]?.(reply)).toEqual(record);
   });

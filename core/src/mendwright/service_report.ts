@@ -4,6 +4,7 @@
 
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
+import type { WoDiagBody, WoWorkBody } from './bodies_workorders';
 import { ArgumentError } from './tier2';
 
 type JsonMap = Record<string, unknown>;
@@ -203,8 +204,8 @@ export interface DiagInput {
 }
 
 /** The body that saves a diagnosis; components without a judgement are left out. */
-export function diagBody(input: DiagInput): Record<string, unknown> {
-  const components: Record<string, unknown> = {};
+export function diagBody(input: DiagInput): WoDiagBody {
+  const components: Record<string, { result: 'bad' | 'ok'; note: string }> = {};
   for (const c of input.components) {
     if (c.result !== 'bad' && c.result !== 'ok') continue;
     // A key seen again keeps the later entry, in the place of the first.
@@ -230,11 +231,18 @@ export interface WorkLineInput {
 }
 
 /** The body that adds a work line. */
-export function workLineBody(input: WorkLineInput): Record<string, unknown> {
+export function workLineBody(input: WorkLineInput): WoWorkBody {
   const what = input.what.trim();
   if (what === '') throw new ArgumentError('what', input.what, 'say what was done');
-  const body: Record<string, unknown> = { idem: input.idem, what };
-  const put = (key: string, value: string): void => {
+  // The line's texts and amounts in their order; whether the customer sees it comes last.
+  const body: { -readonly [K in Exclude<keyof WoWorkBody, 'visible'>]?: WoWorkBody[K] } = {
+    idem: input.idem,
+    what,
+  };
+  const put = (
+    key: 'detail' | 'component' | 'part_desc' | 'serial_out' | 'serial_in' | 'vendor',
+    value: string,
+  ): void => {
     if (value.trim() !== '') body[key] = value.trim();
   };
   put('detail', input.detail);
@@ -245,8 +253,7 @@ export function workLineBody(input: WorkLineInput): Record<string, unknown> {
   put('serial_out', input.serialOut);
   put('serial_in', input.serialIn);
   put('vendor', input.vendor);
-  body.visible = input.visible;
-  return body;
+  return { ...body, what, visible: input.visible };
 }
 
 export interface WorkPreset {

@@ -6,6 +6,7 @@ import { textForm } from '../text_form';
 import { ulvT } from '../translate';
 import type { CustomerTimelineBody } from './bodies_customers';
 import type { QuoteSendBody } from './bodies_work';
+import type { PartNeedBody, PellowRequestBody } from './bodies_workorders';
 
 /** A body builder was handed input the screen should have checked first. */
 export class ArgumentError extends Error {
@@ -207,11 +208,9 @@ export function isPellowTest(key: string): boolean {
 }
 
 /** The body asking the kit to run a test, with an optional note. */
-export function pellowRequestBody(test: string, note: string): Record<string, unknown> {
+export function pellowRequestBody(test: string, note: string): PellowRequestBody {
   if (!isPellowTest(test)) throw new ArgumentError('test', test, 'not a Pellow test');
-  const body: Record<string, unknown> = { test };
-  if (note.trim() !== '') body.note = note.trim();
-  return body;
+  return { test, ...(note.trim() !== '' ? { note: note.trim() } : {}) };
 }
 
 // ---------------------------------------------------------------------------
@@ -227,15 +226,15 @@ export interface PartNeed {
 }
 
 /** The body asking for a part a job needs. */
-export function partNeedBody(need: PartNeed): Record<string, unknown> {
+export function partNeedBody(need: PartNeed): PartNeedBody {
   const name = need.name.trim();
   if (name === '' && !(need.itemId > 0)) throw new ArgumentError('name', need.name, 'a part needs a name');
-  const body: Record<string, unknown> = {};
-  if (need.itemId > 0) body.item_id = need.itemId;
-  body.name = name;
-  body.qty = need.qty > 0 ? need.qty : 1;
-  if (need.note.trim() !== '') body.note = need.note.trim();
-  return body;
+  return {
+    ...(need.itemId > 0 ? { item_id: need.itemId } : {}),
+    name,
+    qty: need.qty > 0 ? need.qty : 1,
+    ...(need.note.trim() !== '' ? { note: need.note.trim() } : {}),
+  };
 }
 
 // ---------------------------------------------------------------------------

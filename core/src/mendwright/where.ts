@@ -16,6 +16,7 @@ import type {
   PlaceUpdateBody,
 } from './bodies_places';
 import type { SiteUpdateBody } from './bodies_work';
+import type { WoMoveBody } from './bodies_workorders';
 
 // ---------------------------------------------------------------------------
 // Readings of JSON values
@@ -214,12 +215,14 @@ export interface WhereMoveInput {
 const NOTE_MAX = 255;
 
 /** The body of a move; the note cut to 255 characters, never inside one. */
-export function whereMoveBody(input: WhereMoveInput): Record<string, unknown> {
-  const body: Record<string, unknown> = { idem: input.idem, to: input.to };
+export function whereMoveBody(input: WhereMoveInput): WoMoveBody {
   const note = input.note.trim();
-  if (note !== '') body.note = [...note].slice(0, NOTE_MAX).join('');
-  if (input.baseWhere !== '') body.base_where = input.baseWhere;
-  return body;
+  return {
+    idem: input.idem,
+    to: input.to,
+    ...(note !== '' ? { note: [...note].slice(0, NOTE_MAX).join('') } : {}),
+    ...(input.baseWhere !== '' ? { base_where: input.baseWhere } : {}),
+  };
 }
 
 /** The classified result of a move. */

@@ -4,6 +4,7 @@ import { LocalPhoto, PhotoTarget } from '@ulv/core/photos';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { dialogs } from '../test_support/dialog_stub';
 import { CheckInDoneScreen, checkinDoneDeps, type DoneOutbox } from './checkin_done_screen';
 import type { CheckInDoneArgs } from './checkin_submit';
@@ -46,8 +47,8 @@ beforeEach(() => {
   Object.assign(checkinDoneDeps, {
     outbox: () => outbox as unknown as DoneOutbox,
     hello: () => ({ can: { label_printing: true } }),
-    get: async (_route: string, body: Record<string, unknown>) =>
-      body.id === 9101 ? { data: 'JVBERg==' } : { filename: 'named.pdf', data: 'JVBERg==' },
+    get: async (route: string, body: Record<string, unknown>) =>
+      readBack(route, body.id === 9101 ? { data: 'JVBERg==' } : { filename: 'named.pdf', data: 'JVBERg==' }),
     sharePdf: async (name: string) => {
       shared.push(name);
     },
@@ -93,10 +94,10 @@ describe("the check-in result page's photos", () => {
     outbox.photos = [new LocalPhoto('p1', 'p1.jpg', 'Front', target.key, 1)];
     outbox.waiting = new Set(['p1']);
     const reads: unknown[] = [];
-    checkinDoneDeps.get = async (route, body) => {
+    checkinDoneDeps.get = (async (route: string, body: unknown) => {
       reads.push([route, body]);
       return { photos: [{ photo_id: 'p1', caption: 'Front' }] };
-    };
+    }) as typeof checkinDoneDeps.get;
     await show();
     expect(has('local-p1')).toBe(true);
     // Nothing is read while the photo waits on the phone.

@@ -9,7 +9,7 @@ import { PhotoTarget } from '@ulv/core/photos';
 import { useState } from 'react';
 import { alert as dialogAlert, toast } from '../../../frame/dialogs';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
@@ -37,7 +37,7 @@ export type DoneOutbox = Listenable & Pick<OutboxService, 'deliveredReply'> & St
 export const checkinDoneDeps = {
   outbox: (): DoneOutbox => OutboxService.instance,
   hello: (): unknown => activeHello(),
-  get: (route: ReadRoute, body: Record<string, unknown>): Promise<Record<string, unknown>> =>
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
     OutboxService.instance.get(route, body),
   sharePdf: (name: string, data: string, title: string) => sharePdf(undefined, name, data, title),
   shareText: (text: string) => shareText(text),
@@ -90,8 +90,8 @@ export function CheckInDoneScreen(props: CheckInDoneArgs & { onNext: () => void 
     try {
       const reply = await checkinDoneDeps.get('app/workorders/pdf', { id: f.id });
       if (!shown()) return;
-      const name = s(reply.filename) !== '' ? s(reply.filename) : `${f.number}.pdf`;
-      await checkinDoneDeps.sharePdf(name, s(reply.data), f.number);
+      const name = reply.filename !== '' ? reply.filename : `${f.number}.pdf`;
+      await checkinDoneDeps.sharePdf(name, reply.data, f.number);
     } catch (error) {
       if (shown()) await dialogAlert({ title: t('PDF'), message: errorText(error), ok: t('OK') });
     }

@@ -12,14 +12,14 @@ import { t } from '../../../l10n/lang';
 import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { ZarnelService } from '../../../services/shops/central';
 import { MW_ID, mwHomeView } from '../kit/home_items';
-import { MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { MwShopLoad, type RouteLoadState } from '../kit/kit';
 import { shopLoadDeps } from '../kit/kit_load';
 import { type JsonMap, ni } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import { openWaitingPartsPage } from '../kit/nav_pages';
 import { openOutsideScreen } from './home_lists';
 
-const COUNT_BODY = waitingPartsBody(1) as JsonMap;
+const COUNT_BODY = waitingPartsBody(1);
 const countAhead = new ReadAhead<JsonMap>();
 
 /** Asks for the waiting count ahead of the button, as start-up brings the filters' code in. */
@@ -43,7 +43,7 @@ export function HomeQuickFilters({
 }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const count = useRef<ShopLoadState | undefined>(undefined);
+  const count = useRef<RouteLoadState<'app/workorders/list'> | undefined>(undefined);
   const [early] = useState(() => countAhead.take(ZarnelService.instance.activeId, 'waiting'));
   const waiting = canFlag(hello, 'wo_statuses_filter') && view.shown('waiting_parts', { showAll });
   const outside = outsideOn(hello) && view.shown('outside', { showAll });

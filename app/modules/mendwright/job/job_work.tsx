@@ -5,6 +5,7 @@
 
 import './job_tabs.css';
 import { IonButton, IonIcon, IonToggle } from '@ionic/react';
+import type { WoUpdateBody } from '@ulv/core/mendwright/bodies_workorders';
 import { PhotoTarget } from '@ulv/core/photos';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
@@ -171,11 +172,9 @@ export async function saveDiagnosis(
   if (id < 1) return false;
   host.setBusy(true);
   const route = 'app/workorders/update';
-  const body = writeBody(keys, route, (idem) => {
-    const made: JsonObject = { id, idem, fields: { diagnosis } };
+  const body = writeBody(keys, route, (idem): WoUpdateBody => {
     const updated = s(wo.updated);
-    if (updated !== '') made.updated = updated;
-    return made;
+    return { id, idem, fields: { diagnosis }, ...(updated !== '' ? { updated } : {}) };
   });
   const number = s(wo.number) === '' ? s(job.number) : s(wo.number);
   let failure: unknown;

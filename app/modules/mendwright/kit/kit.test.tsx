@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
+import type { WoListBody } from '@ulv/core/mendwright/bodies_workorders';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -12,6 +13,7 @@ import {
   loadingOr,
   MwShopLoad,
   printedForm,
+  type RouteLoadState,
   type ShopLoadState,
   shopLoadDeps,
   statusColors,
@@ -47,6 +49,9 @@ interface Asked {
   reject: (error: Error) => void;
 }
 
+/** The loader's state of the list the tests read. */
+type ListState = RouteLoadState<'app/workorders/list'>;
+
 const realDeps = { ...shopLoadDeps };
 let asked: Asked[];
 let refusals: Refusals;
@@ -69,8 +74,8 @@ function View({
   state,
   early,
 }: {
-  body: JsonMap;
-  state: { current: ShopLoadState | undefined };
+  body: WoListBody;
+  state: { current: ListState | undefined };
   early?: EarlyAnswer;
 }) {
   return (
@@ -119,7 +124,7 @@ describe('MwShopLoad', () => {
   });
 
   it('lands only the newest of two overlapping fetches and stays loading until it ends', async () => {
-    const state = { current: undefined as ShopLoadState | undefined };
+    const state = { current: undefined as ListState | undefined };
     render(<View body={{ page: 1 }} state={state} />);
     expect(asked).toHaveLength(1);
     let second!: Promise<void>;
@@ -138,7 +143,7 @@ describe('MwShopLoad', () => {
   });
 
   it('replace shows the answer at once and drops the fetch under way', async () => {
-    const state = { current: undefined as ShopLoadState | undefined };
+    const state = { current: undefined as ListState | undefined };
     render(<View body={{ page: 1 }} state={state} />);
     act(() => state.current!.replace({ n: 'put' }));
     expect(shown()).toBe('put||idle|1');
@@ -147,7 +152,7 @@ describe('MwShopLoad', () => {
   });
 
   it('shows a first failure instead of the spinner, and keeps a good answer under a later one', async () => {
-    const state = { current: undefined as ShopLoadState | undefined };
+    const state = { current: undefined as ListState | undefined };
     render(<View body={{ page: 1 }} state={state} />);
     expect(screen.getByTestId('mw-loading')).toBeTruthy();
     await act(async () => asked[0]!.reject(new Error('No answer')));
@@ -160,7 +165,7 @@ describe('MwShopLoad', () => {
   });
 
   it('asks nothing for an equal body and once for a changed one', async () => {
-    const state = { current: undefined as ShopLoadState | undefined };
+    const state = { current: undefined as ListState | undefined };
     const { rerender } = render(<View body={{ page: 1, open: true }} state={state} />);
     rerender(<View body={{ open: true, page: 1 }} state={state} />);
     expect(asked).toHaveLength(1);
@@ -172,8 +177,8 @@ describe('MwShopLoad', () => {
   });
 
   it('reloads every open loader on a status-refusal rise, and nothing once closed', async () => {
-    const state = { current: undefined as ShopLoadState | undefined };
-    const other = { current: undefined as ShopLoadState | undefined };
+    const state = { current: undefined as ListState | undefined };
+    const other = { current: undefined as ListState | undefined };
     const { unmount } = render(
       <>
         <View body={{ page: 1 }} state={state} />
@@ -195,7 +200,7 @@ describe('MwShopLoad', () => {
     ['failed', () => ({ reply: Promise.reject(new Error('No answer')) }), 'fetched||idle|1', 1],
   ] as const)('an early answer %s stands for the first read', async (_, make, text, fetches) => {
     const early: EarlyAnswer = make();
-    const state = { current: undefined as ShopLoadState | undefined };
+    const state = { current: undefined as ListState | undefined };
     render(<View body={{ page: 1 }} state={state} early={early} />);
     if (early.data) expect(shown()).toBe(text);
     await act(async () => {

@@ -8,6 +8,7 @@ import { AppPages } from '../../../frame/app_pages';
 import { toast } from '../../../frame/dialogs';
 import type { ChangeItem } from '../../../frame/module_io';
 import { useNavigator } from '../../../frame/navigator';
+import type { ChangeRoute, ReplyOf } from '../../../frame/routes';
 import { argbToCss } from '../../../frame/theme';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -21,7 +22,7 @@ import { alert, confirm, Heading } from './kit';
 // What the work-order panels send and say through; tests swap them
 
 export const panelDeps = {
-  submit: (item: ChangeItem, token: WriteToken): Promise<Submitted> =>
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken): Promise<Submitted<ReplyOf<R>>> =>
     OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   /** A short message bar in place of the one shown. */

@@ -2,6 +2,8 @@
 // panels' sends routed to it, and their messages, alerts and questions recorded.
 
 import type { HttpReply } from '@ulv/core/client';
+import type { ChangeItem } from '../../../frame/module_io';
+import type { ChangeRoute } from '../../../frame/routes';
 import { testToken } from '../../../frame/test_support/write_tokens';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
@@ -39,7 +41,7 @@ export async function panelShop(): Promise<PanelShop> {
   const asked: [string, string, string][] = [];
   const answer = { confirm: true };
   let idems = 0;
-  panelDeps.submit = (item) => outbox.submit(item, testToken());
+  panelDeps.submit = <R extends ChangeRoute>(item: ChangeItem<R>) => outbox.submit(item, testToken());
   panelDeps.newIdem = () => `idem-${++idems}`;
   panelDeps.say = (text) => void said.push(text);
   panelDeps.alert = async (title, message) => void alerts.push([title, message]);

@@ -20,8 +20,8 @@ import {
   MwRow,
   MwShopLoad,
   perOf,
+  type RouteLoadState,
   rowAge,
-  type ShopLoadState,
   StatusPill,
 } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
@@ -58,8 +58,8 @@ export function WaitingPartsScreen() {
   const hello = activeHello();
   const [page, setPage] = useState(1);
   const [sort, setSort] = useState<ListSort>('date');
-  const loader = useRef<ShopLoadState | undefined>(undefined);
-  const body = waitingPartsBody(WAITING_PER, page, sort) as JsonMap;
+  const loader = useRef<RouteLoadState<'app/workorders/list'> | undefined>(undefined);
+  const body = waitingPartsBody(WAITING_PER, page, sort);
   const sorts: [string, string][] = [
     ['date', ulvT('Date')],
     ['number', ulvT('Number')],

@@ -2,6 +2,7 @@
 // the whole app, and the request of a state of the list; without the list's screen parts, so that
 // the tab asks for its first rows as it is tapped, while the list is still being drawn.
 
+import type { WoListBody } from '@ulv/core/mendwright/bodies_workorders';
 import { whereOn } from '@ulv/core/mendwright/where_flags';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/shops/central';
@@ -85,18 +86,17 @@ export interface WoListState {
 }
 
 /** The list request's body, keys in their order. */
-export function woListBody(state: WoListState, hello: unknown): JsonMap {
-  const body: JsonMap = {
+export function woListBody(state: WoListState, hello: unknown): WoListBody {
+  const statuses = filterStatuses(state.filter);
+  return {
     q: state.query,
     open: state.open === 'open' && state.query.trim() === '',
     page: state.page,
     sort: state.sort,
     dir: state.dir,
+    ...(statuses.length > 0 ? { statuses: [...statuses] } : {}),
+    ...(state.where !== '' && whereOn(hello) ? { where: state.where } : {}),
   };
-  const statuses = filterStatuses(state.filter);
-  if (statuses.length > 0) body.statuses = [...statuses];
-  if (state.where !== '' && whereOn(hello)) body.where = state.where;
-  return body;
 }
 
 /** Where a list starts: the search it was opened with, open work orders, the kept sort, page 1. */

@@ -46,6 +46,7 @@ import {
   PILL_DEFAULT,
   Pill,
   perOf,
+  type RouteLoadState,
   rowAge,
   type ShopLoadState,
 } from '../kit/kit';
@@ -494,7 +495,7 @@ function useWoListState(query: string, hello: unknown) {
   current.current = state;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const field = useRef<HTMLIonSearchbarElement>(null);
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<typeof WO_LIST_PATH> | undefined>(undefined);
   const [listDrawn] = useState(() => new ListDrawn());
   const change = (patch: Partial<WoListState>) => setState((s0) => ({ ...s0, page: 1, ...patch }));
   return { context, controller, state, setState, first, current, timer, field, loader, listDrawn, change };

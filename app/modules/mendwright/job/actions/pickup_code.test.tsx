@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
+import { readBack } from '../../../../frame/test_support/read_back';
 import type { JsonMap } from '../../kit/kit_read';
 import { pickupVerifyBody } from './pickup_code_rules';
 
@@ -21,9 +22,10 @@ beforeEach(() => {
   gets = [];
   reply = async () => ({ verified: true });
   Object.assign(pickupCodeDeps, {
-    get: async (_route: string, body: JsonMap) => {
+    // The shop's answer as the transport hands it on: read by the route's reader.
+    get: async (body: JsonMap) => {
       gets.push(body);
-      return reply();
+      return readBack('app/workorders/pickup-verify', await reply());
     },
   });
 });

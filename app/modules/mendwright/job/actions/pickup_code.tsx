@@ -3,24 +3,27 @@
 // The check is online only and changes nothing on the shop.
 
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import type { PickupVerifyBody } from '@ulv/core/mendwright/bodies_workorders';
+import type { PickupVerified } from '@ulv/core/mendwright/replies_workorders';
 import { pickupCodeOk } from '@ulv/core/pickup';
 import { checkmarkCircle, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { openingFocus } from '../../../../frame/page_focus';
-import type { ReadRoute } from '../../../../frame/routes';
 import { ShopError } from '../../../../frame/shop_error';
 import { useShopSearch } from '../../../../frame/shop_query';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { useFieldState } from '../../../../widgets/forms/field_state';
-import type { JsonMap } from '../../kit/kit_read';
 import { pickupVerifyBody } from './pickup_code_rules';
+
+type NotAsked = Readonly<Record<string, never>>;
+const NOT_ASKED: NotAsked = {};
 
 /** What the sheet asks with; tests swap it. */
 export const pickupCodeDeps = {
-  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> =>
-    OutboxService.instance.get(route, body as never),
+  get: (body: PickupVerifyBody): Promise<PickupVerified> =>
+    OutboxService.instance.get('app/workorders/pickup-verify', body),
   open: (id: number): Promise<unknown> =>
     modal<void>({ testId: 'pickup-verify-sheet', content: () => <VerifySheet id={id} /> }),
 };
@@ -66,12 +69,13 @@ export function VerifySheet({ id }: { id: number }) {
   const [code, setCode, codeNow] = useFieldState('');
   // The shop's check of the code asked about last, through the loader keyed by that code: the
   // verdict shown is always the newest check's, and typing drops it.
-  const check = useShopSearch<JsonMap, JsonMap, string | undefined>(
+  // Nothing asked yet holds the loader (the empty body is never sent).
+  const check = useShopSearch<PickupVerified, PickupVerifyBody | NotAsked, string | undefined>(
     'app/workorders/pickup-verify',
     undefined,
-    (asked) => (asked === undefined ? {} : pickupVerifyBody(id, asked)),
+    (asked) => (asked === undefined ? NOT_ASKED : pickupVerifyBody(id, asked)),
     (asked) => ({
-      get: (route, body) => pickupCodeDeps.get(route, body),
+      get: (_route, body) => pickupCodeDeps.get(body as PickupVerifyBody),
       manual: true,
       enabled: asked !== undefined,
     }),

@@ -1,6 +1,7 @@
 // Whether the shop hands out pickup codes for its work orders, and the body that asks the shop
 // whether a code the customer says is the work order's.
 
+import type { PickupVerifyBody } from '@ulv/core/mendwright/bodies_workorders';
 import { mwPickupFeaturesOn } from '../../kit/home_items';
 import { mwCan } from '../../kit/search';
 
@@ -10,6 +11,6 @@ export function pickupCodeOn(hello: unknown): boolean {
 }
 
 /** The body of "app/workorders/pickup-verify": the work order and the code, trimmed. */
-export function pickupVerifyBody(id: number, code: string): { wo_id: number; code: string } {
+export function pickupVerifyBody(id: number, code: string): PickupVerifyBody {
   return { wo_id: id, code: code.trim() };
 }

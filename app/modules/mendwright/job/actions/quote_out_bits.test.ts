@@ -1,4 +1,5 @@
 import { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
+import { tookUnitOf } from '@ulv/core/mendwright/replies_workorders';
 import { describe, expect, it } from 'vitest';
 import { customerTookUnit, type TookUnitIo } from './quote_out_bits';
 
@@ -28,7 +29,7 @@ function io(over: Partial<TookUnitIo> & { answer?: boolean } = {}) {
     },
     submit: async (item) => {
       log.sent.push(item);
-      return { queued: false, reply: {} };
+      return { queued: false, reply: tookUnitOf({}) };
     },
     newIdem: () => 'a'.repeat(32),
     say: (text) => void log.said.push(text),

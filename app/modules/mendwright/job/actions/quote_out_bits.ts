@@ -1,13 +1,14 @@
 // The shop's offer to record that the customer took the unit home while considering a quote.
 
+import type { TookUnitBody } from '@ulv/core/mendwright/bodies_workorders';
 import { QuoteOutBlock, quoteOutBody } from '@ulv/core/mendwright/quote_out';
+import type { TookUnit } from '@ulv/core/mendwright/replies_workorders';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
-import type { ChangeRoute } from '../../../../frame/routes';
 import { t } from '../../../../l10n/lang';
 import { mwFlagOn } from '../../kit/docs/reopen_rules';
-import { n, obj, s } from '../../kit/kit_read';
+import { obj, s } from '../../kit/kit_read';
 
 /** The shop offers quote-out. */
 export function quoteOutOn(hello: unknown): boolean {
@@ -51,10 +52,10 @@ export interface TookUnitIo {
   confirm(title: string, message: string, ok: string, cancel: string): Promise<boolean>;
   submit(item: {
     kind: string;
-    route: ChangeRoute;
-    body: Record<string, unknown>;
+    route: ReturnType<typeof MwRoutes.workorderCustomerTookUnit>;
+    body: TookUnitBody;
     label: string;
-  }): Promise<{ queued: boolean; reply?: unknown }>;
+  }): Promise<{ queued: boolean; reply?: TookUnit }>;
   newIdem(): string;
   say(text: string): void;
   alert(title: string, message: string): Promise<void>;
@@ -108,7 +109,7 @@ export async function customerTookUnit(
       if (io.stillShown()) io.say(savedText(true, title));
       return true;
     }
-    const owed = n(obj(sent.reply).owed);
+    const owed = sent.reply?.owed ?? 0;
     const said = t('Saved - the customer has the unit while considering the quote.');
     if (io.stillShown()) {
       io.say(

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { storedFileOf } from '@ulv/core/mendwright/replies_media';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
 import { panelDeps } from '../../kit/tier2_bits';
@@ -28,9 +29,10 @@ beforeEach(() => {
   seen = { asked: [], shared: [], printed: [], alerts: [], closed: 0 };
   reply = async () => ({ filename: 'report.pdf', data: PDF });
   hostShown = true;
+  // The shop's answer as the transport hands it on: read by the route's reader.
   serviceReportDeps.get = async (route, body) => {
     seen.asked.push([route, body]);
-    return reply();
+    return storedFileOf(await reply());
   };
   serviceReportDeps.sharePdf = async (_host, name, data, title) => void seen.shared.push([name, data, title]);
   serviceReportDeps.print = async (bytes, title) => void seen.printed.push([[...bytes.slice(0, 4)], title]);

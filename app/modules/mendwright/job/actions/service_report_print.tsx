@@ -3,11 +3,12 @@
 // prints it through the phone's print dialog, or has the shop print it. The phone keeps none of it.
 
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import type { ServiceReportBody } from '@ulv/core/mendwright/bodies_workorders';
+import type { StoredFile } from '@ulv/core/mendwright/replies_media';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
-import type { ReadRoute } from '../../../../frame/routes';
 import { t } from '../../../../l10n/lang';
 import { pdfPrinter } from '../../../../platform/outside/pdf_print';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -20,7 +21,7 @@ import {
   PrintDocumentButton,
   serviceReportPrintOn,
 } from '../../../../widgets/printing/shop_print';
-import { errorText, type JsonMap, s } from '../../kit/kit';
+import { errorText, type JsonMap } from '../../kit/kit';
 import { pairedAndLive, sharePdf } from '../../kit/mw_context';
 import { panelDeps } from '../../kit/tier2_bits';
 
@@ -39,7 +40,7 @@ function Caption({ text }: { text: string }) {
 }
 
 /** The request body of a copy of the service report. */
-export function serviceReportBody(copy: ReportCopy): JsonMap {
+export function serviceReportBody(copy: ReportCopy): ServiceReportBody {
   return { copy: copy === 'customer' ? 'customer' : 'staff' };
 }
 
@@ -61,8 +62,10 @@ export interface ReportHost {
 
 /** What the panel reads and hands on; tests swap them. */
 export const serviceReportDeps = {
-  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> =>
-    OutboxService.instance.get(route, body as never),
+  get: (
+    route: ReturnType<typeof MwRoutes.workorderServiceReport>,
+    body: ServiceReportBody,
+  ): Promise<StoredFile> => OutboxService.instance.get(route, body),
   sharePdf: (host: ReportHost, name: string, data: string, title: string): Promise<void> =>
     sharePdf(host, name, data, title),
   print: (bytes: Uint8Array, title: string): Promise<void> => phonePrint(bytes, title),
@@ -102,7 +105,7 @@ export function ServiceReportPanel({
       number,
       customer: copy === 'customer' ? '-customer' : '',
     });
-    return { name: s(reply.filename, fallback) || fallback, data: s(reply.data) };
+    return { name: reply.filename || fallback, data: reply.data };
   };
 
   const share = async () => {

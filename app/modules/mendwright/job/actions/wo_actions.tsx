@@ -2,6 +2,8 @@
 // facts worked out from it and the shop's hello, and the actions a screen calls on it, among them
 // opening its actions sheet.
 
+import type { WoStatusBody } from '@ulv/core/mendwright/bodies_work';
+import type { WoInvoiceBody } from '@ulv/core/mendwright/bodies_workorders';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import type { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
 import type { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
@@ -11,9 +13,9 @@ import { labelForKey } from '@ulv/core/status';
 import type { ReactNode } from 'react';
 import { pageOfChunk } from '../../../../frame/chunk_page';
 import { modal, toast } from '../../../../frame/dialogs';
-import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import { type ChangeItem, ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
-import type { ReadRoute } from '../../../../frame/routes';
+import type { ChangeRoute, ReadBodyOf, ReadRoute, ReplyOf } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { deleteDocument } from '../../kit/docs/delete_doc';
@@ -34,8 +36,6 @@ import { openServiceReport } from './service_report_print';
 import { WoActionsSheet, type WoContext } from './wo_actions_sheet';
 import { squareWoPayment, takeWoPayment } from './wo_payments';
 
-type Item = Parameters<ModuleIO['submit']>[0];
-
 /** What the actions open, read and send; tests swap them. */
 export const woActionDeps = {
   openDetails: async (navigator: UlvNavigator, wo: JsonMap, hello: JsonMap): Promise<unknown> => {
@@ -45,9 +45,10 @@ export const woActionDeps = {
       )),
     );
   },
-  get: (path: ReadRoute, body: JsonMap): Promise<JsonMap> =>
-    ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
-  submit: (item: Item, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  get: <R extends ReadRoute>(path: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    ModuleIO.instance.get(path, body),
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
+    ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
   /** Asks before a status change; true only for the OK word. */
@@ -274,8 +275,8 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
     try {
       const reply = await woActionDeps.get('app/workorders/pdf', { id: this.id });
       if (!this.#shown()) return;
-      const name = s(reply.filename);
-      await woActionDeps.sharePdf(name === '' ? `${this.number}.pdf` : name, s(reply.data), this.number);
+      const name = reply.filename;
+      await woActionDeps.sharePdf(name === '' ? `${this.number}.pdf` : name, reply.data, this.number);
     } catch (error) {
       if (this.#shown()) await alert('PDF', errorText(error));
     }
@@ -312,7 +313,7 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
       return;
     }
     const route = 'app/workorders/invoice';
-    const body = writeBody(this.keys, route, (idem) => ({ id: this.id, idem, type }));
+    const body = writeBody(this.keys, route, (idem): WoInvoiceBody => ({ id: this.id, idem, type }));
     const idem = s(body.idem);
     this.setBusy(true);
     let docId = 0;
@@ -333,7 +334,7 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
         this.reload();
         return;
       }
-      docId = madeDocId(obj(sent.reply));
+      docId = sent.reply?.docId ?? 0;
       if (docId <= 0) docId = await woDocId(this.id);
     } catch (error) {
       if (error instanceof ShopError) {
@@ -383,16 +384,21 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
     base: string,
     label: string,
   ): Promise<{ queued: boolean }> {
-    const body = writeBody(this.keys, 'app/workorders/status', (idem) => {
-      const made: JsonMap = { id: this.id, idem, status: to };
-      if (base !== '') made.base_status = base;
-      return made;
-    });
+    const body = writeBody(
+      this.keys,
+      'app/workorders/status',
+      (idem): WoStatusBody => ({
+        id: this.id,
+        idem,
+        status: to,
+        ...(base !== '' ? { base_status: base } : {}),
+      }),
+    );
     return woActionDeps.submit(
       {
         kind: 'wo_status',
         route: 'app/workorders/status',
-        body: body as Item['body'],
+        body,
         label,
       },
       this.keys,
@@ -432,7 +438,7 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
     const body = writeBody(
       this.keys,
       'app/workorders/status',
-      (idem): JsonMap => ({ id: this.id, idem, status: to, base_status: this.status }),
+      (idem): WoStatusBody => ({ id: this.id, idem, status: to, base_status: this.status }),
     );
     await this.#statusChange(to, this.status, `${this.number} -> ${to}`, {
       queued: t('Reopening'),
@@ -447,7 +453,7 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
     to: string,
     base: string,
     label: string,
-    say: { queued: string; done: string; refused: string; body?: JsonMap },
+    say: { queued: string; done: string; refused: string; body?: WoStatusBody },
   ): Promise<void> {
     this.setBusy(true);
     try {
@@ -458,7 +464,7 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
               {
                 kind: 'wo_status',
                 route: 'app/workorders/status',
-                body: say.body as Item['body'],
+                body: say.body,
                 label,
               },
               this.keys,
@@ -486,7 +492,7 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
         hello: this.hello,
         stillShown: this.context.stillShown,
         confirm: (title, message, ok, cancel) => woActionDeps.confirmAsk(title, message, ok, cancel),
-        submit: (item) => woActionDeps.submit(item as Item, this.keys),
+        submit: (item) => woActionDeps.submit(item, this.keys),
         newIdem: woActionDeps.newIdem,
         say: woActionDeps.say,
         alert: (title, message) => alert(title, message),

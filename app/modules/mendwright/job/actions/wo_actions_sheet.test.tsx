@@ -1,5 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChangeItem } from '../../../../frame/module_io';
+import type { ChangeRoute, ReplyOf } from '../../../../frame/routes';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../../kit/kit_read';
 
@@ -68,9 +71,9 @@ beforeEach(() => {
   reloads = 0;
   woActionDeps.say = (text) => void said.push(text);
   woActionDeps.newIdem = () => `idem-${submitted.length + 1}`;
-  woActionDeps.submit = async (item) => {
+  woActionDeps.submit = async <R extends ChangeRoute>(item: ChangeItem<R>) => {
     submitted.push(item as unknown as JsonMap);
-    return { queued: false, reply: {} };
+    return { queued: false, reply: readBack(item.route, {}) as ReplyOf<R> };
   };
 });
 afterEach(() => {
@@ -404,7 +407,11 @@ describe('the actions', () => {
     ['{"id": 7}', { id: 7 }, 7],
   ])('a made document %s opens in the editor', async (_name, reply, docId) => {
     const opened: number[] = [];
-    woActionDeps.submit = async () => ({ queued: false, reply });
+    // The reply as the transport hands it on: read by the route's reader.
+    woActionDeps.submit = (async () => ({
+      queued: false,
+      reply: readBack('app/workorders/invoice', reply),
+    })) as typeof woActionDeps.submit;
     const a = actionsOn({});
     a.openDocEditor = async (id: number) => void opened.push(id);
     await a.makeInvoice('invoice');
@@ -423,7 +430,7 @@ describe('the actions', () => {
     woActionDeps.submit = async () => {
       throw new ShopError(new PostResult(409, { code: 'qzr_exists', message: 'Exists' }));
     };
-    woActionDeps.get = async () => ({ workorder: { invoice: { id: 44 } } });
+    woActionDeps.get = (async () => ({ workorder: { invoice: { id: 44 } } })) as typeof woActionDeps.get;
     const opened: number[] = [];
     const a = actionsOn({});
     a.openDocEditor = async (id: number) => void opened.push(id);
@@ -432,7 +439,8 @@ describe('the actions', () => {
   });
 
   it('a PDF without a file name is shared as the number', async () => {
-    woActionDeps.get = async () => ({ data: 'JVBER' });
+    woActionDeps.get = (async () =>
+      readBack('app/workorders/pdf', { data: 'JVBER' })) as typeof woActionDeps.get;
     const shared: string[] = [];
     woActionDeps.sharePdf = async (name) => void shared.push(name);
     await actionsOn({}).pdf();

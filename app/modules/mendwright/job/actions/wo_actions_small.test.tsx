@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChangeItem } from '../../../../frame/module_io';
+import type { ChangeRoute, ReplyOf } from '../../../../frame/routes';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../../kit/kit_read';
 
@@ -55,9 +58,9 @@ beforeEach(() => {
   woActionDeps.say = (text) => void said.push(text);
   woActionDeps.shareText = async (text) => void shared.push(text);
   woActionDeps.newIdem = () => 'e'.repeat(32);
-  woActionDeps.submit = async (item) => {
+  woActionDeps.submit = async <R extends ChangeRoute>(item: ChangeItem<R>) => {
     sent.push(item as unknown as JsonMap);
-    return { queued: false, reply: {} };
+    return { queued: false, reply: readBack(item.route, {}) as ReplyOf<R> };
   };
 });
 afterEach(() => Object.assign(woActionDeps, real));

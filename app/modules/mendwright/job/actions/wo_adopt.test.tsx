@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import type { JsonMap } from '../../kit/kit_read';
 
@@ -95,7 +96,11 @@ describe('a unit moved to the Adoption corner', () => {
     const navigator = { attached: true, push: async (page: { type: unknown }) => pushed.push(page.type) };
     Object.assign(woAdoptDeps, {
       ask: async () => ({ condition: 'good' }),
-      submit: async () => ({ queued: false, reply: { item: { name: 'iPhone 12' } } }),
+      // The shop's answer as the transport hands it on: read by the route's reader.
+      submit: async () => ({
+        queued: false,
+        reply: readBack('app/workorders/101/adopt', { item: { name: 'iPhone 12' } }),
+      }),
       say: (text: string) => said.push(text),
     });
     try {

@@ -4,11 +4,12 @@
 import { IonButton, IonInput, IonItem, IonTextarea } from '@ionic/react';
 import { adoptionConditions, woAdoptBody } from '@ulv/core/adoption';
 import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
+import type { WoAdoptBody } from '@ulv/core/mendwright/bodies_workorders';
 import { AdoptionRoutes } from '@ulv/core/mendwright/routes';
 import { useState } from 'react';
 import { pageOfChunk } from '../../../../frame/chunk_page';
 import { confirm as confirmDialog, modal, toast } from '../../../../frame/dialogs';
-import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import { type ChangeItem, ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
@@ -16,19 +17,19 @@ import { useFieldState } from '../../../../widgets/forms/field_state';
 import { ItemsBlock } from '../../../../widgets/lists/items_block';
 import { alert, Label } from '../../kit/kit';
 import { Choice } from '../../kit/kit_parts';
-import { type JsonMap, obj, s } from '../../kit/kit_read';
 
 /** What the move reads, sends and opens; tests swap them. */
 const loadCorner = () => import('../../../../screens/adoption_corner_screen');
 
+type AdoptRoute = ReturnType<typeof AdoptionRoutes.workorderAdopt>;
+
 export const woAdoptDeps = {
-  ask: (number: string): Promise<JsonMap | undefined> =>
-    modal<JsonMap>({
+  ask: (number: string): Promise<WoAdoptBody | undefined> =>
+    modal<WoAdoptBody>({
       testId: 'wo-adopt-modal',
       content: (close) => <AdoptSheet number={number} onDone={close} />,
     }),
-  submit: (item: Parameters<ModuleIO['submit']>[0], token: WriteToken) =>
-    ModuleIO.instance.submit(item, token),
+  submit: (item: ChangeItem<AdoptRoute>, token: WriteToken) => ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
   done: (name: string): Promise<boolean> =>
     confirmDialog({
@@ -52,7 +53,7 @@ export function askingPriceProblem(text: string): string | undefined {
 }
 
 /** The details sheet: condition, asking price and public description. */
-export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: JsonMap) => void }) {
+export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: WoAdoptBody) => void }) {
   const [condition, setCondition] = useState('fair');
   const [price, setPrice, priceNow] = useFieldState('');
   const [blurb, setBlurb, blurbNow] = useFieldState('');
@@ -107,7 +108,7 @@ export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: 
         onClick={() => {
           const typedPrice = priceNow();
           if (askingPriceProblem(typedPrice) === undefined)
-            onDone(woAdoptBody(blurbNow(), condition, typedPrice) as JsonMap);
+            onDone(woAdoptBody(blurbNow(), condition, typedPrice));
         }}
       >
         {t('Move to Adoption corner')}
@@ -126,13 +127,13 @@ export async function moveToAdoption(
 ): Promise<void> {
   const body = await woAdoptDeps.ask(number);
   if (body === undefined || !context.stillShown()) return;
-  let result: Awaited<ReturnType<ModuleIO['submit']>>;
+  let result: Awaited<ReturnType<typeof woAdoptDeps.submit>>;
   try {
     result = await woAdoptDeps.submit(
       {
         kind: 'wo_adopt',
         route: AdoptionRoutes.workorderAdopt(id),
-        body: body as Parameters<ModuleIO['submit']>[0]['body'],
+        body,
         label: t('{number}: to the Adoption corner', { number }),
       },
       keys,
@@ -149,7 +150,7 @@ export async function moveToAdoption(
     return;
   }
   woAdoptDeps.say(t('Moved to the Adoption corner'));
-  const name = s(obj(obj(result.reply).item).name).trim();
+  const name = result.reply?.name ?? '';
   const go = await woAdoptDeps.done(name === '' ? number : name);
   if (go && context.stillShown()) await woAdoptDeps.openCorner(context.navigator);
 }

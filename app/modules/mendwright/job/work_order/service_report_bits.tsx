@@ -162,7 +162,7 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
         {
           kind: 'wo_diag',
           route,
-          body: body as never,
+          body,
           label: t('{number} diagnosis', { number }),
         },
         keys,
@@ -391,7 +391,7 @@ export function WorkPerformedBox({
           {
             kind: 'wo_work',
             route,
-            body: writeBody(keys, route, (idem) => workLineBody({ ...draft, idem })) as never,
+            body: writeBody(keys, route, (idem) => workLineBody({ ...draft, idem })),
             label: `${number} ${draft.what}`,
           },
           keys,

@@ -14,15 +14,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { classify, type PostResult } from '@ulv/core/client';
+import type { WoUpdateBody } from '@ulv/core/mendwright/bodies_workorders';
+import type { WoUpdated } from '@ulv/core/mendwright/replies_workorders';
 import { savedText } from '@ulv/core/save_return';
 import { statusLabel } from '@ulv/core/status';
 import { ulvT } from '@ulv/core/translate';
 import { calendarOutline, eyeOffOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
-import { ModuleIO, ShopError } from '../../../../frame/module_io';
+import { type ChangeItem, ModuleIO, ShopError } from '../../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
-import type { BodyOf, ReadRoute, Route } from '../../../../frame/routes';
+import { type BodyOf, type ChangeRoute, type ReadRoute, type Route, replyOf } from '../../../../frame/routes';
 import { useShopQuery } from '../../../../frame/shop_query';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
@@ -65,7 +67,7 @@ export const woDetailsDeps = {
     ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
   call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
-  submit: (item: Parameters<ModuleIO['submit']>[0], token: WriteToken) =>
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
     ModuleIO.instance.submit(item, token),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
@@ -452,7 +454,7 @@ function useWoDictation(
 /** Save (at once for a device password, else through the outbox), delete, and the due day's pick. */
 function useWoDetailsWrites(wo: JsonMap, f: WoDetailsForm) {
   const { page, stillShown, number, setError, setDone } = f;
-  const succeed = (changes: JsonMap, queued: boolean, reply: JsonMap | undefined) => {
+  const succeed = (changes: JsonMap, queued: boolean, reply: WoUpdated | undefined) => {
     const lost = queued ? [] : woNotTaken(changes, reply?.workorder);
     setDone(true);
     const close = () => page.close(true);
@@ -481,11 +483,9 @@ function useWoDetailsWrites(wo: JsonMap, f: WoDetailsForm) {
     }
     setError(undefined);
     const route = 'app/workorders/update';
-    const body = writeBody(keys, route, (idem) => {
-      const made: JsonMap = { id: ni(wo.id), idem, fields: changes };
+    const body = writeBody(keys, route, (idem): WoUpdateBody => {
       const updated = s(wo.updated);
-      if (updated !== '') made.updated = updated;
-      return made;
+      return { id: ni(wo.id), idem, fields: changes, ...(updated !== '' ? { updated } : {}) };
     });
     try {
       if (Object.keys(changes).some((k) => WO_SECRET_KEYS.has(k))) {
@@ -497,19 +497,19 @@ function useWoDetailsWrites(wo: JsonMap, f: WoDetailsForm) {
           return;
         }
         keys.made();
-        if (stillShown()) succeed(changes, false, result.reply as JsonMap);
+        if (stillShown()) succeed(changes, false, replyOf(route, result.reply));
       } else {
         const answer = await woDetailsDeps.submit(
           {
             kind: 'wo_update',
             route,
-            body: body as Parameters<ModuleIO['submit']>[0]['body'],
+            body,
             label: `${number} edit`,
           },
           keys,
         );
         keys.made();
-        if (stillShown()) succeed(changes, answer.queued, answer.reply as JsonMap | undefined);
+        if (stillShown()) succeed(changes, answer.queued, answer.reply);
       }
     } catch (failure) {
       if (!stillShown()) return;

@@ -18,6 +18,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { AMOUNT_MAX, activeMoneyStyle, numberRefusalText, readTypedNumber } from '@ulv/core/invoice/lines';
+import type { PartNeedBody } from '@ulv/core/mendwright/bodies_workorders';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { partNeedBody, pellowRequestBody, pellowTestLabel, pellowTests } from '@ulv/core/mendwright/tier2';
 import { savedText } from '@ulv/core/save_return';
@@ -25,6 +26,7 @@ import { cartOutline, medkitOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../../frame/navigator';
+import type { NoBody } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import type { ScanFormat } from '../../../../platform/camera/barcode_camera';
@@ -43,11 +45,10 @@ import {
   loadingOr,
   Muted,
   MwShopLoad,
-  maps,
   NeedText,
   ni,
   Pill,
-  type ShopLoadState,
+  type RouteLoadState,
   s,
 } from '../../kit/kit';
 import { Choice } from '../../kit/kit_parts';
@@ -162,6 +163,9 @@ export function PellowTestDialog({ onDone }: { onDone: (pick: [string, string] |
 }
 
 /** What the panels open; tests swap them. */
+/** The parts are asked for with nothing. */
+const NO_BODY: NoBody = {};
+
 export const tier2Deps = {
   askTest: (): Promise<[string, string] | undefined> =>
     modal<[string, string] | undefined>({
@@ -169,8 +173,8 @@ export const tier2Deps = {
       testId: 'pellow-test',
       content: (close) => <PellowTestDialog onDone={close} />,
     }).then((v) => v ?? undefined),
-  needPart: (navigator: UlvNavigator, number: string): Promise<JsonMap | undefined> =>
-    navigator.push<JsonMap>(<PartNeedScreen number={number} />),
+  needPart: (navigator: UlvNavigator, number: string): Promise<PartNeedBody | undefined> =>
+    navigator.push<PartNeedBody>(<PartNeedScreen number={number} />),
   pickCatalog: (navigator: UlvNavigator, currency: string, scan?: string) =>
     CatalogPicker.open({ navigator }, currency, scan === undefined ? {} : { scan }),
   hello: (): JsonMap => activeHello(),
@@ -202,7 +206,7 @@ export function PellowRequestsBox({ id, number, requests, editable, onChanged }:
         {
           kind: 'wo_pellow_request',
           route,
-          body: stampFor(keys, route, pellowRequestBody(test, note)) as never,
+          body: stampFor(keys, route, pellowRequestBody(test, note)),
           label: t('{number} Pellow test: {pick}', { number, pick: pellowTestLabel(test) }),
         },
         keys,
@@ -300,7 +304,7 @@ export function WoPartsPanel({ id, number, editable, onChanged }: WoPartsPanelPr
   // sent again after a failure carries the same keys.
   const acting = useBusy();
   const busy = acting.busy;
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<ReturnType<typeof MwRoutes.workorderParts>> | undefined>(undefined);
 
   const need = async (keys: WriteToken) => {
     const body = await tier2Deps.needPart(navigator, number);
@@ -311,14 +315,14 @@ export function WoPartsPanel({ id, number, editable, onChanged }: WoPartsPanelPr
         {
           kind: 'wo_part_need',
           route,
-          body: stampFor(keys, route, body) as never,
-          label: t('{number} part: {name}', { number, name: s(body.name) }),
+          body: stampFor(keys, route, body),
+          label: t('{number} part: {name}', { number, name: body.name }),
         },
         keys,
       );
       keys.made();
       if (!shown()) return;
-      const po = s(sent.reply?.po_number);
+      const po = sent.reply?.poNumber ?? '';
       panelDeps.say(
         sent.queued
           ? savedText(true, t('Part ordered'))
@@ -339,11 +343,11 @@ export function WoPartsPanel({ id, number, editable, onChanged }: WoPartsPanelPr
         <PanelHeading text={t('Parts')} topic="parts-ordering" />
         <MwShopLoad
           path={MwRoutes.workorderParts(id)}
-          body={{}}
+          body={NO_BODY}
           stateRef={loader}
           builder={(state) => {
             if (state.data === undefined) return loadingOr(state);
-            const parts = maps(state.data.parts);
+            const parts = state.data.parts;
             return (
               <div>
                 <ErrorText text={state.error} />

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { clockStatusOf } from '@ulv/core/mendwright/replies_counter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
+import { readBack } from '../../../../frame/test_support/read_back';
 import type { JsonMap } from '../../kit/kit_read';
 
 const shop = vi.hoisted(() => ({
@@ -96,9 +97,10 @@ beforeEach(() => {
   gets = 0;
   sent.length = 0;
   said.length = 0;
-  shopLoadDeps.get = async () => {
+  // Every read answers the work order, read by its route's reader as the transport reads it.
+  shopLoadDeps.get = async (route) => {
     gets += 1;
-    return { workorder };
+    return readBack(route, { workorder });
   };
   const submit = async (item: unknown) => {
     sent.push(item as JsonMap);

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { depositLinkSentOf } from '@ulv/core/mendwright/replies_workorders';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 
@@ -97,9 +98,10 @@ describe('the deposit-link box', () => {
     dialogs.toast.mockClear();
     dialogs.alert.mockClear();
     depositLinkDeps.hello = () => ({ shop: { currency: 'USD', currency_symbol: '$' } });
+    // The shop's answer as the transport hands it on: read by the route's reader.
     depositLinkDeps.post = async (route, body) => {
       asked.push({ route, body });
-      return answer();
+      return depositLinkSentOf(await answer());
     };
   });
   /** A tap on the send button, made after reading what the last one did, and the channel picked. */

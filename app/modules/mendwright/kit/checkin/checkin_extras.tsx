@@ -5,6 +5,7 @@
 // change back; only the photo strip and the deposit-link box reach services themselves.
 
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonItem, IonProgressBar } from '@ionic/react';
+import type { DepositLinkBody } from '@ulv/core/mendwright/bodies_workorders';
 import {
   type DepositLink,
   depositSendBody,
@@ -12,9 +13,9 @@ import {
   warrantySentence,
 } from '@ulv/core/mendwright/checkin_full';
 import { money } from '@ulv/core/mendwright/lines';
+import type { DepositLinkSent } from '@ulv/core/mendwright/replies_workorders';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { PhotoCapture } from '@ulv/core/photos';
-import type { JsonObject } from '@ulv/core/queue_item';
 import {
   camera,
   closeCircle,
@@ -27,7 +28,6 @@ import {
 import { useState } from 'react';
 import { sheet, toast } from '../../../../frame/dialogs';
 import { useStillShown } from '../../../../frame/navigator';
-import type { ChangeRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -40,7 +40,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../../widgets/photos/photo_source';
-import { alert, Box, errorText, Heading, Label, Muted, NeedText, obj, s } from '../kit';
+import { alert, Box, errorText, Heading, Label, Muted, NeedText, obj } from '../kit';
 import { Choice, type Options } from '../kit_parts';
 import { LocalImage } from '../media/photo_strip';
 import { activeHello, currencyOf } from '../mw_context';
@@ -331,8 +331,10 @@ export function via(channel: string): string {
 }
 
 /** What the deposit-link box reaches; tests swap them. */
+type DepositRoute = ReturnType<typeof MwRoutes.workorderDeposit>;
+
 export const depositLinkDeps = {
-  post: (route: ChangeRoute, body: JsonObject, token: WriteToken): Promise<JsonObject> =>
+  post: (route: DepositRoute, body: DepositLinkBody, token: WriteToken): Promise<DepositLinkSent> =>
     OutboxService.instance.post(route, body, token),
   hello: (): unknown => activeHello(),
 };
@@ -357,14 +359,10 @@ export function DepositLinkBox({ woId, deposit }: { woId: number; deposit: Depos
       // The same link sent again after a failure carries the same keys; once sent, "Send it again"
       // is a new send with keys of its own.
       const route = MwRoutes.workorderDeposit(woId);
-      const reply = await depositLinkDeps.post(
-        route,
-        stampFor(keys, route, depositSendBody(channel) as JsonObject),
-        keys,
-      );
+      const reply = await depositLinkDeps.post(route, stampFor(keys, route, depositSendBody(channel)), keys);
       keys.made();
       if (!shown()) return;
-      const word = via(reply.sent_via === undefined || reply.sent_via === null ? channel : s(reply.sent_via));
+      const word = via(reply.sentVia ?? channel);
       setSent(word);
       void toast(t('Deposit link sent by {via}.', { via: word }));
     } catch (error) {

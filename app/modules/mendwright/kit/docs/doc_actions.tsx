@@ -8,6 +8,7 @@ import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
 import { errorText } from '@ulv/core/client';
 import { emailInvoiceBody, joinAddresses } from '@ulv/core/mendwright/billing';
 import type { InvoiceEmailBody, InvoiceKeysBody } from '@ulv/core/mendwright/bodies_invoices';
+import type { WoInvoiceBody } from '@ulv/core/mendwright/bodies_workorders';
 import { markPaidBody, payMethodsOf } from '@ulv/core/mendwright/payments';
 import { couponsOf, couponsOn, paidReceiptOffer } from '@ulv/core/mendwright/promos';
 import { invoiceConvertedOf, invoiceEmailedOf } from '@ulv/core/mendwright/replies_invoices';
@@ -24,7 +25,7 @@ import type { ReactNode } from 'react';
 import { confirm as confirmDialog, notice } from '../../../../frame/dialogs';
 import { type ChangeItem, ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
-import type { BodyOf, Route } from '../../../../frame/routes';
+import { type BodyOf, type Route, replyOf } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -48,7 +49,6 @@ import {
 import { writeBody } from '../write_body';
 import { callFailedText, docRecipients, myEmailOf, okTrue, testBlocked } from './doc_action_rules';
 import { askPayment } from './invoice_screen';
-import { madeDocId } from './wo_make_doc';
 
 type Money = (amount: number) => string;
 
@@ -398,14 +398,8 @@ export async function sendInvoiceReminder(
 // ---------------------------------------------------------------------------
 // Conversions: a quote or a work order becomes an invoice, online
 
-/** "Invoice {number} created." with the reply's invoice number, else its own; without one "Invoice created.". */
-const createdText = (reply: unknown): string => {
-  const own = s(obj(obj(reply).invoice).number).trim();
-  return createdWords(own !== '' ? own : s(obj(reply).number).trim());
-};
-
 /** "Invoice {number} created.", or "Invoice created." without a number. */
-const createdWords = (number: string): string =>
+const createdOf = (number: string): string =>
   number === '' ? t('Invoice created.') : t('Invoice {number} created.', { number });
 
 /** Asks, then converts the quote into an invoice online; the new invoice's id, or 0. */
@@ -427,7 +421,7 @@ export async function convertQuoteToInvoice(
   const id = converted.invoiceId;
   if (result.ok && converted.ok && id > 0) {
     keys.made();
-    say(createdWords(converted.number));
+    say(createdOf(converted.number));
     return id;
   }
   await alert(
@@ -452,16 +446,17 @@ export async function workorderToInvoice(
     writeBody(
       keys,
       'app/workorders/invoice',
-      (idem): JsonMap => ({ id: workorderId, idem, type: 'invoice' }),
+      (idem): WoInvoiceBody => ({ id: workorderId, idem, type: 'invoice' }),
     ),
     keys,
   );
   if (!ctx.shown()) return 0;
-  const id = madeDocId(obj(result.reply));
+  const made = replyOf('app/workorders/invoice', result.reply);
+  const id = made.docId;
   // A refused answer that still names the invoice made leads to it without a word.
   if (id > 0) {
     keys.made();
-    if (result.ok) say(createdText(result.reply));
+    if (result.ok) say(createdOf(made.number));
     return id;
   }
   await alert(

@@ -2,8 +2,9 @@
 // kept in memory for the life of the app, one waiting document per work order; and the readers of
 // the shop's answer to making one.
 
+import { woDocMadeOf } from '@ulv/core/mendwright/replies_workorders';
 import { t } from '../../../../l10n/lang';
-import { type JsonMap, n, ni, obj } from '../kit_read';
+import type { JsonMap } from '../kit_read';
 
 /** A document waiting in the outbox: its idempotency id and "invoice" or "estimate". */
 export interface MadeDoc {
@@ -53,19 +54,9 @@ export class WoMadeDocs {
   }
 }
 
-const whole = (value: unknown): number => Math.trunc(n(value));
-
 /** The id of the document a reply says was made; 0 when none. */
 export function madeDocId(reply: JsonMap | undefined): number {
-  if (reply === undefined) return 0;
-  const ids = [
-    whole(reply.invoice_id),
-    whole(reply.estimate_id),
-    ni(obj(reply.invoice).id),
-    ni(obj(reply.estimate).id),
-    ni(obj(reply.data).invoice_id),
-  ];
-  return ids.find((id) => id > 0) ?? ni(reply.id);
+  return reply === undefined ? 0 : woDocMadeOf(reply).docId;
 }
 
 /** What a queued document tells the user. */

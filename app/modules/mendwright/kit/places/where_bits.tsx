@@ -23,7 +23,6 @@ import {
   WherePlace,
   whereMoveBody,
 } from '@ulv/core/mendwright/where';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { useState } from 'react';
 import { modal, toast } from '../../../../frame/dialogs';
 import type { BodyOf, Route } from '../../../../frame/routes';
@@ -267,7 +266,7 @@ export async function moveUnit(
   setBusy(true);
   let result: PostResult;
   try {
-    result = await whereMoveDeps.call(route, body as JsonObject, keys);
+    result = await whereMoveDeps.call(route, body, keys);
   } finally {
     setBusy(false);
   }
