@@ -111,6 +111,7 @@ describe('the plan of the home kit', () => {
     const gathered = new Set([...withTable.start, ...withTable.own, ...withTable.shared]);
     expect([gathered.has('/src/own_deep.js'), gathered.has('/src/both_deep.js')]).toEqual([false, false]);
     expect([...withTable.own]).toEqual(['/src/own_a.js']);
+    expect([...withTable.tables].sort()).toEqual(['/src/both_deep.js', '/src/own_deep.js']);
   });
 
   it('plans nothing to gather where the build has no such home', () => {
@@ -119,7 +120,7 @@ describe('the plan of the home kit', () => {
       start: /^assets\/morva_start\.js$/,
       home: /^assets\/morva_home\.js$/,
     });
-    expect([none.start.size, none.own.size, none.shared.size]).toEqual([0, 0, 0]);
+    expect([none.start.size, none.own.size, none.shared.size, none.tables.size]).toEqual([0, 0, 0, 0]);
   });
 
   it("names each group's modules and takes in none of their dependencies", () => {
@@ -129,6 +130,7 @@ describe('the plan of the home kit', () => {
       ['mw_kit_start', false],
       ['mw_kit', false],
       ['mw_kit_shared', false],
+      ['route_readers', false],
     ]);
     const test = (name: string, id: string) => {
       const t = groups.find((g) => g.name === name)?.test;

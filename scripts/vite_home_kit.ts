@@ -12,9 +12,9 @@
 //   kit;
 // - and the small ones that other modules load too become one shared file, which those modules
 //   then load whole where they took a few pieces of it: a little more code, in fewer files.
-// The larger files other modules load too, a part that is also loaded lazily, and what the route
-// tables import (every start-up loads the tables, whatever the shop's modules) stay as the bundler
-// makes them.
+// The larger files other modules load too and a part that is also loaded lazily stay as the bundler
+// makes them; what the route tables import (every start-up loads the tables, whatever the shop's
+// modules) becomes one file of its own, never a part of the kit's.
 
 import { join } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
@@ -54,6 +54,8 @@ export interface HomeKitPlan {
   readonly own: ReadonlySet<string>;
   /** The modules of the other files the home imports that other modules load too. */
   readonly shared: ReadonlySet<string>;
+  /** The modules the route tables import beyond the first load: the readers of the replies. */
+  readonly tables: ReadonlySet<string>;
 }
 
 /** The plan from a build's chunks. */
@@ -131,6 +133,7 @@ export function homeKitPlan(chunks: readonly Chunk[], options: HomeKitOptions): 
     start: modulesOf(start),
     own: modulesOf(ownKit),
     shared: modulesOf(shared),
+    tables: modulesOf(tableNeeds),
   };
 }
 
@@ -146,6 +149,8 @@ export function homeKitGroups(plan: HomeKitPlan, name: string): Rolldown.CodeSpl
     { name: `${name}_start`, test: (id) => plan.start.has(id), priority: 3, ...only },
     { name, test: (id) => plan.own.has(id), priority: 2, ...only },
     { name: `${name}_shared`, test: (id) => plan.shared.has(id), priority: 1, ...only },
+    // What the route tables import comes in one file beside them, which every start-up loads.
+    { name: 'route_readers', test: (id) => plan.tables.has(id), priority: 5, ...only },
   ];
 }
 

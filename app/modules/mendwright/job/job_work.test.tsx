@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
+import { clockStatusOf } from '@ulv/core/mendwright/replies_counter';
 import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
@@ -85,7 +86,8 @@ const type = (testId: string, value: string) =>
 const disabled = (testId: string) => (screen.getByTestId(testId) as HTMLIonButtonElement).disabled;
 
 class QuietOutbox extends Listenable {
-  get = async () => ({ running: null, today_total_s: 0 });
+  // The clock's state as the outbox hands it: read by the route's reader.
+  get = async () => clockStatusOf({ running: null, today_total_s: 0 });
   pendingItems = async () => [];
   submit = async () => ({ queued: false, reply: {}, behind: false });
 }
