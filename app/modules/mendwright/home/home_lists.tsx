@@ -8,6 +8,7 @@ import { listDate, numberCustomerDate, oneLineText } from '@ulv/core/invoice/lis
 import { money } from '@ulv/core/mendwright/money';
 import { ListSortX, OffsiteItem } from '@ulv/core/mendwright/outside_home';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
+import { serviceRequestsOf } from '@ulv/core/mendwright/replies_documents';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AppPages } from '../../../frame/app_pages';
@@ -318,10 +319,12 @@ function ServiceRequestRows({
   const part = usePartChunk(loadServiceRequests);
   const chunk = part.chunk;
   const context = useOpenContext();
-  const total = ni(data.total);
+  // The home's loader hands on the answer of whichever list it drew: read here as the requests'.
+  const read = serviceRequestsOf(data);
+  const total = read.total;
   useEffect(() => chunk?.noteOpenRequests(total), [chunk, total]);
   if (!chunk) return <PartFailed part={part} />;
-  const requests = chunk.requestsOf(data).slice(0, show);
+  const requests = chunk.requestsOf(read).slice(0, show);
   if (requests.length === 0 && total === 0) return null;
   return (
     <>

@@ -5,17 +5,11 @@
 
 import type { PostResult } from '@ulv/core/client';
 import type { InvoiceKeysBody } from '@ulv/core/mendwright/bodies_invoices';
-import {
-  type ConvertBack,
-  ConvertBackResult,
-  convertBackError,
-  toWorkorderError,
-  toWorkorderResult,
-} from '@ulv/core/mendwright/convert_back';
+import { type ConvertBack, convertBackError, toWorkorderError } from '@ulv/core/mendwright/convert_back';
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { toast } from '../../../frame/dialogs';
-import type { BodyOf, Route } from '../../../frame/routes';
+import { type BodyOf, type Route, replyOf } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -50,8 +44,6 @@ export const convertBackDeps = {
   },
 };
 
-const okTrue = (result: PostResult): boolean => result.ok && obj(result.reply).ok === true;
-
 /** The confirmation text of turning the quote into a work order. */
 export function quoteToWorkorderText(number: string): string {
   return number !== ''
@@ -75,22 +67,21 @@ export async function quoteToWorkorder(
     t('Convert'),
   );
   if (!yes || !context.stillShown()) return;
+  const route = MwRoutes.invoiceToWorkorder(id);
   const result = await d.call(
-    MwRoutes.invoiceToWorkorder(id),
-    writeBody(keys, MwRoutes.invoiceToWorkorder(id), (idem): InvoiceKeysBody => ({ idem })),
+    route,
+    writeBody(keys, route, (idem): InvoiceKeysBody => ({ idem })),
     keys,
   );
-  if (okTrue(result)) keys.made();
+  const made = replyOf(route, result.reply);
+  const done = result.ok && made.ok;
+  if (done) keys.made();
   if (!context.stillShown()) return;
-  if (!okTrue(result)) {
-    await d.alert(
-      t('Convert to work order'),
-      toWorkorderError(result.code, s(obj(result.reply).message), result.status),
-    );
+  if (!done) {
+    await d.alert(t('Convert to work order'), toWorkorderError(result.code, made.message, result.status));
     return;
   }
-  const made = toWorkorderResult(result.reply);
-  if (made.id <= 0) {
+  if (made.workorderId <= 0) {
     void context.navigator.back();
     return;
   }
@@ -104,14 +95,14 @@ export async function quoteToWorkorder(
     );
     if (!context.stillShown()) return;
   }
-  await d.replaceWithWorkOrder(context, made.id);
+  await d.replaceWithWorkOrder(context, made.workorderId);
   if (sendNow) {
     const navigator = context.navigator;
     const top = navigator.topId;
     void sendOutForRepair(
       { navigator, stillShown: () => navigator.topId === top },
       made.number,
-      made.id,
+      made.workorderId,
       keys,
     );
   }
@@ -164,18 +155,20 @@ export async function convertBack(
   const number = s(invoice.number);
   const yes = await d.confirm(back.confirmTitle, back.confirmText(number), t('Convert back'));
   if (!yes || !context.stillShown()) return;
+  const route = MwRoutes.invoiceConvertBack(id);
   const result = await d.call(
-    MwRoutes.invoiceConvertBack(id),
-    writeBody(keys, MwRoutes.invoiceConvertBack(id), (idem): InvoiceKeysBody => ({ idem })),
+    route,
+    writeBody(keys, route, (idem): InvoiceKeysBody => ({ idem })),
     keys,
   );
-  if (okTrue(result)) keys.made();
+  const made = replyOf(route, result.reply);
+  const done = result.ok && made.ok;
+  if (done) keys.made();
   if (!context.stillShown()) return;
-  if (!okTrue(result)) {
-    await d.alert(back.label, convertBackError(result.code, s(obj(result.reply).message), result.status));
+  if (!done) {
+    await d.alert(back.label, convertBackError(result.code, made.message, result.status));
     return;
   }
-  const made = ConvertBackResult.fromReply(result.reply);
   d.say(convertedBackText(number, back.noun, made.depositsMoved));
   const woId = made.workorderId > 0 ? made.workorderId : back.workorderId;
   const quoteId = made.quoteId > 0 ? made.quoteId : back.quoteId;

@@ -4,8 +4,8 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
+import type { DocListBody } from '@ulv/core/mendwright/bodies_work';
 import { useMemo, useRef } from 'react';
-import type { ReadRoute } from '../../../frame/routes';
 import { markText, t } from '../../../l10n/lang';
 import { ListDetail } from '../../../widgets/lists/list_detail';
 import { KeyActions } from '../../../widgets/page/counter_keys';
@@ -65,8 +65,10 @@ export function docListRequest(
   query: string,
   status: string,
   page: number,
-): { path: ReadRoute; body: JsonMap } {
-  const body: JsonMap = { q: query, status, page };
+):
+  | { path: 'app/service-calls/list' | 'app/quotes/list'; body: DocListBody }
+  | { path: 'app/invoices/list'; body: DocListBody & { readonly doc_type: 'estimate' } } {
+  const body: DocListBody = { q: query, status, page };
   if (kind === 'serviceCalls') return { path: 'app/service-calls/list', body };
   if (quotesOn(hello)) return { path: 'app/quotes/list', body };
   return { path: 'app/invoices/list', body: { ...body, doc_type: 'estimate' } };

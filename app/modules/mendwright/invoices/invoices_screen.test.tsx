@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import type { JsonMap } from '../kit/kit_read';
 
 const ui = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
@@ -52,9 +53,9 @@ beforeEach(() => {
   opened = [];
   ui.hello = { shop: { currency: 'USD' } };
   answer = () => ({ rows: ROWS, total: 3 });
-  shopLoadDeps.get = async (_path, body) => {
+  shopLoadDeps.get = async (path, body) => {
     asked.push(body);
-    return answer(body);
+    return readBack(path, answer(body));
   };
   shopLoadDeps.refusals = () => ({ statusRefusals: 0, addListener: () => () => {} });
   navHooks.invoice = async (_c, id) => void opened.push(id);

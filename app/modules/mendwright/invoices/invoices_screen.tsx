@@ -4,10 +4,10 @@
 // page of rows between two pagers).
 
 import { IonButton, IonList } from '@ionic/react';
-import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
 import type { InvoiceListBody } from '@ulv/core/mendwright/bodies_invoices';
 import { money, stillDue } from '@ulv/core/mendwright/lines';
+import type { DocListRead } from '@ulv/core/mendwright/replies_documents';
 import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useListenable } from '../../../frame/use_listenable';
@@ -25,12 +25,11 @@ import {
   MwPager,
   MwRow,
   MwShopLoad,
-  perOf,
   type ShopLoadState,
   StatusPill,
 } from '../kit/kit';
 import { Choice, type Options } from '../kit/kit_parts';
-import { type JsonMap, maps, n, ni, s } from '../kit/kit_read';
+import { type JsonMap, n, ni, s } from '../kit/kit_read';
 import { activeHello, currencyOfDoc } from '../kit/mw_context';
 import { navHooks, type OpenContext } from '../kit/nav_hooks';
 
@@ -124,28 +123,23 @@ export function DocListPage({
   nearMatches,
   row,
 }: {
-  load: ShopLoadState;
+  load: ShopLoadState<DocListRead, { readonly q?: string }>;
   state: DocListState;
   listKey: string;
   nearMatches: boolean;
   row: (row: JsonMap, index: number) => ReactNode;
 }) {
   if (load.data === undefined) return <>{loadingOr(load)}</>;
-  const rows = maps(load.data.rows);
+  const { rows, per, total } = load.data;
   const pager = (
-    <MwPager
-      page={state.page}
-      per={perOf(load.data, DOC_LIST_PER)}
-      total={ni(load.data.total)}
-      onPage={state.setPage}
-    />
+    <MwPager page={state.page} per={per > 0 ? per : DOC_LIST_PER} total={total} onPage={state.setPage} />
   );
   return (
     <div data-testid={listKey}>
       <ErrorText text={load.error} />
       {nearMatches ? (
         <CloseMatchNote
-          shown={closeMatchesOf(load.data) && rows.length > 0}
+          shown={load.data.closeMatches && rows.length > 0}
           q={s(load.body.q)}
           controller={state.controller}
         />

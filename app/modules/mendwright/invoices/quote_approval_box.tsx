@@ -12,7 +12,7 @@ import { linkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
-import type { Route } from '../../../frame/routes';
+import { type BodyOf, type Route, replyOf } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -26,8 +26,8 @@ import { stampFor } from '../kit/write_body';
 
 /** What the box sends, asks and says with; tests swap them. */
 export const quoteApprovalDeps = {
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>): Promise<PostResult> =>
-    OutboxService.instance.call(route, body as never, ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body, ...token),
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
   say: (text: string): void => void toast(text),
   share: shareText,
@@ -88,7 +88,7 @@ export function QuoteApprovalBox({ id, quote, reload }: { id: number; quote: Jso
       if (result.ok) keys.made();
       if (!shown()) return;
       if (result.ok) {
-        const via = s(obj(result.reply).sent_via);
+        const via = replyOf(route, result.reply).sentVia;
         d.say(quoteSentText(via !== '' ? via : channel));
         reload();
       } else {

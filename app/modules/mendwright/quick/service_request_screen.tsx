@@ -4,6 +4,7 @@
 // tab's badge shows. The phone only reads requests; the check-in tells the shop which one it answers.
 
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import type { ServiceRequestsRead } from '@ulv/core/mendwright/replies_documents';
 import { ServiceRequest, serviceRequestsOpenBody } from '@ulv/core/mendwright/service_requests';
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
@@ -13,14 +14,12 @@ import {
   Box,
   ErrorText,
   Heading,
-  type JsonMap,
   loadingOr,
   Muted,
   MwRow,
   MwShopLoad,
-  maps,
-  ni,
   Pill,
+  type RouteLoadState,
 } from '../kit/kit';
 import { liveShell } from '../kit/mw_live';
 import type { MwShellHandle } from '../kit/mw_tabs';
@@ -65,9 +64,10 @@ export function dialledNumber(phone: string): string {
 }
 
 /** The requests of a list answer that read as requests, in the shop's order. */
-export function requestsOf(reply: unknown): ServiceRequest[] {
-  const list = maps((reply as JsonMap | undefined)?.requests);
-  return list.map((r) => ServiceRequest.fromJson(r)).filter((r): r is ServiceRequest => r !== undefined);
+export function requestsOf(reply: Pick<ServiceRequestsRead, 'requests'>): ServiceRequest[] {
+  return reply.requests
+    .map((r) => ServiceRequest.fromJson(r))
+    .filter((r): r is ServiceRequest => r !== undefined);
 }
 
 // ---------------------------------------------------------------------------
@@ -119,12 +119,12 @@ export function serviceRequestRow(
 // ---------------------------------------------------------------------------
 // The list
 
-function RequestList({ data, reload }: { data: JsonMap; reload: () => void }) {
+function RequestList({ data, reload }: { data: ServiceRequestsRead; reload: () => void }) {
   const context = useOpenContext();
   const requests = requestsOf(data);
   // What the shop listed, an entry that is not a request included, against its total.
-  const listed = maps(data.requests).length;
-  const total = ni(data.total);
+  const listed = data.requests.length;
+  const total = data.total;
   return (
     <>
       {requests.length === 0 ? <Muted text={t('No open service requests.')} /> : null}
@@ -144,22 +144,22 @@ function RequestList({ data, reload }: { data: JsonMap; reload: () => void }) {
 
 /** The open service requests, newest first as the shop sends them; pull to refresh. */
 export function ServiceRequestsScreen() {
-  const ref: { current: { reload(): Promise<void> } | undefined } = { current: undefined };
+  const ref: { current: RouteLoadState<'app/service-requests/list'> | undefined } = { current: undefined };
   return (
     <IonContent data-testid="sr-screen">
       <ListRefresher onRefresh={() => ref.current?.reload() ?? Promise.resolve()} />
       <MwShopLoad
         path="app/service-requests/list"
         body={serviceRequestsOpenBody(100)}
-        stateRef={ref as never}
+        stateRef={ref}
         builder={(state) => {
-          if (state.data !== undefined) noteOpenRequests(ni(state.data.total));
+          if (state.data !== undefined) noteOpenRequests(state.data.total);
           return (
             <ItemsBlock data-testid="sr-list" className="ion-padding">
               <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
                 <Heading text={t('Open service requests')} />
                 {state.data !== undefined ? (
-                  <Pill testId="sr-count" text={String(ni(state.data.total))} color={0xffb3261e} />
+                  <Pill testId="sr-count" text={String(state.data.total)} color={0xffb3261e} />
                 ) : null}
               </div>
               {state.data === undefined ? (

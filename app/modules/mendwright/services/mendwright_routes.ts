@@ -147,6 +147,22 @@ import {
   heldDepositsOf,
 } from '@ulv/core/mendwright/replies_deposits';
 import {
+  type ConvertedBack,
+  convertedBackOf,
+  type DocListRead,
+  docListOf,
+  type InvoiceCouponed,
+  invoiceCouponedOf,
+  type PurchaseOrderRead,
+  purchaseOrderOf,
+  type QuoteSent,
+  quoteSentOf,
+  type ServiceRequestsRead,
+  serviceRequestsOf,
+  type ToWorkorderMade,
+  toWorkorderMadeOf,
+} from '@ulv/core/mendwright/replies_documents';
+import {
   type InvoiceConverted,
   type InvoiceCreated,
   type InvoiceEmailed,
@@ -278,17 +294,16 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/inventory/lookup': read(),
   'app/invoices/create': change<InvoiceCreateBody, ReplyRecord<InvoiceCreated>>(invoiceCreatedOf),
   'app/invoices/get': read(),
-  // The list is drawn by the module's shared list loader, as it came.
-  'app/invoices/list': read<InvoiceListBody>(),
+  'app/invoices/list': read<InvoiceListBody, ReplyRecord<DocListRead>>(docListOf),
   'app/invoices/status': change<InvoiceStatusBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
   'app/invoices/update': change<InvoiceUpdateBody, ReplyRecord<InvoiceSaved>>(invoiceSavedOf),
   'app/invoices/{id}/convert': change<InvoiceKeysBody, ReplyRecord<InvoiceConverted>>(invoiceConvertedOf),
-  // What a conversion back or into a work order made is read by core's conversion readers
-  // (convert_back.ts), with the refusals' words, which the start-up table does not load.
-  'app/invoices/{id}/convert-back': change<InvoiceKeysBody>(),
+  'app/invoices/{id}/convert-back': change<InvoiceKeysBody, ReplyRecord<ConvertedBack>>(convertedBackOf),
   'app/invoices/{id}/correct': change<InvoiceCorrectBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
-  'app/invoices/{id}/coupon': change<CouponBody>(),
-  'app/invoices/{id}/coupon-remove': change<CouponRemoveBody>(),
+  'app/invoices/{id}/coupon': change<CouponBody, ReplyRecord<InvoiceCouponed>>(invoiceCouponedOf),
+  'app/invoices/{id}/coupon-remove': change<CouponRemoveBody, ReplyRecord<InvoiceCouponed>>(
+    invoiceCouponedOf,
+  ),
   'app/invoices/{id}/delete': change<InvoiceKeysBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/invoices/{id}/deposit-terminal': change(),
   'app/invoices/{id}/email': change<InvoiceEmailBody, ReplyRecord<InvoiceEmailed>>(invoiceEmailedOf),
@@ -301,7 +316,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/reopen-unpaid': change<ReopenUnpaidBody>(),
   'app/invoices/{id}/take-deposit': change(),
   'app/invoices/{id}/terminal': change<InvoiceTerminalBody>(),
-  'app/invoices/{id}/to-workorder': change<InvoiceKeysBody>(),
+  'app/invoices/{id}/to-workorder': change<InvoiceKeysBody, ReplyRecord<ToWorkorderMade>>(toWorkorderMadeOf),
   // The job, the day's summary and a work order are read by their screens' own helpers as they came.
   'app/job/get': read<JobGetBody>(),
   'app/leads': read(),
@@ -330,12 +345,11 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/places/delete': change<PlaceDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/places/list': read<NoBody, ReplyRecord<PlacesList>>(placesListOf),
   'app/places/update': change<PlaceUpdateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
-  // The lists and records the module's shared loader draws are read there, as they came.
-  'app/purchase-orders/get': read<MwIdBody>(),
-  'app/purchase-orders/list': read<DocListBody>(),
-  'app/purchase-orders/reopen': change<MwIdChangeBody>(),
-  'app/quotes/list': read<DocListBody>(),
-  'app/quotes/{id}/send': change<QuoteSendBody>(),
+  'app/purchase-orders/get': read<MwIdBody, ReplyRecord<PurchaseOrderRead>>(purchaseOrderOf),
+  'app/purchase-orders/list': read<DocListBody, ReplyRecord<DocListRead>>(docListOf),
+  'app/purchase-orders/reopen': change<MwIdChangeBody, ReplyRecord<MwWritten>>(mwWrittenOf),
+  'app/quotes/list': read<DocListBody, ReplyRecord<DocListRead>>(docListOf),
+  'app/quotes/{id}/send': change<QuoteSendBody, ReplyRecord<QuoteSent>>(quoteSentOf),
   // The detail, the summary (kept on the phone as it came) and the pay a move changes are read by
   // their screens' own parsers.
   'app/reports/detail': read<ReportDetailBody>(),
@@ -343,8 +357,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/reports/summary': read<ReportsSummaryBody>(),
   'app/sales': read<NoBody, SalesList>(salesListOf),
   'app/search': read<SearchBody, SearchFound>(searchFoundOf),
-  'app/service-calls/list': read<DocListBody>(),
-  'app/service-requests/list': read<ServiceRequestsBody>(),
+  'app/service-calls/list': read<DocListBody, ReplyRecord<DocListRead>>(docListOf),
+  'app/service-requests/list': read<ServiceRequestsBody, ReplyRecord<ServiceRequestsRead>>(serviceRequestsOf),
   // Declared by other tables too, whose readers hand the reply on as it came.
   'app/signatures': change<SignatureBody>(),
   'app/sites/update': change<SiteUpdateBody, MwDone>(mwDoneOf),

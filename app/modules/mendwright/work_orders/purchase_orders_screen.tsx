@@ -169,10 +169,10 @@ function PurchaseOrderBody({
   stillShown,
 }: {
   id: number;
-  state: ShopLoadState;
+  state: RouteLoadState<'app/purchase-orders/get'>;
   stillShown: () => boolean;
 }) {
-  const po = obj(state.data?.po);
+  const po = state.data?.po ?? {};
   // The reopening runs from the tap on the chip, its menu and question included.
   const acting = useBusy({ idem: () => purchaseOrderDeps.newIdem() });
   const hello = purchaseOrderDeps.hello();

@@ -12,13 +12,13 @@ import { closeCircleOutline, pricetagOutline, qrCodeOutline } from 'ionicons/ico
 import { useContext, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
 import { NavigatorContext, type UlvNavigator } from '../../../../frame/navigator';
-import type { Route } from '../../../../frame/routes';
+import { type BodyOf, type Route, replyOf } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { couponCodeFromScan, openScanner } from '../../../../widgets/scanning/scan_button';
-import { type JsonMap, n, obj, s } from '../kit_read';
+import type { JsonMap } from '../kit_read';
 import { stampFor } from '../write_body';
 import { couponProblem } from './payment_bits';
 
@@ -28,8 +28,8 @@ type Money = (amount: number) => string;
 
 /** What the row sends, says and scans with; tests swap them. */
 export const couponRowDeps = {
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
-    OutboxService.instance.call(route, body as never, ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body, ...token),
   say: (text: string): void => void toast(text),
   /** The camera screen reading a coupon's code (out of a coupon link too); none when closed. */
   scan: async (nav: UlvNavigator | undefined): Promise<string | undefined> => {
@@ -77,10 +77,8 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
     setMessage({ text, bad });
     couponRowDeps.say(text);
   };
-  const took = (reply: unknown) => {
-    const invoice = obj(reply).invoice;
-    if (invoice !== null && typeof invoice === 'object' && !Array.isArray(invoice))
-      onInvoice?.(invoice as JsonMap);
+  const took = (invoice: JsonMap | undefined) => {
+    if (invoice !== undefined) onInvoice?.(invoice);
   };
   const apply = (typed = code) => acting.run((keys) => applyCode(typed, keys));
   // The scan runs in the write from the tap on: a second tap opens no second camera, and the code
@@ -132,10 +130,10 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
                 : t('{code} is good. It is taken off when the invoice is made.', { code: text }),
         );
       } else {
-        took(result.reply);
-        const coupon = obj(obj(result.reply).coupon);
-        const named = s(coupon.code);
-        const amount = n(coupon.amount);
+        const applied = replyOf(MwRoutes.invoiceCoupon(invoiceId), result.reply);
+        took(applied.invoice);
+        const named = applied.couponCode;
+        const amount = applied.couponAmount;
         setCode('');
         say(
           t('Coupon {code} applied{off}.', {
@@ -158,7 +156,7 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
       if (!shown.current) return;
       if (!result.ok) say(couponProblem(result), true);
       else {
-        took(result.reply);
+        took(replyOf(route, result.reply).invoice);
         say(t('Coupon {code} removed.', { code: coupon.code }));
       }
     } catch (error) {
