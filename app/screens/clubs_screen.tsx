@@ -5,17 +5,7 @@
 // itself. Nothing of the list is kept on the phone; only the newest load's answer is applied.
 
 import { IonItem, IonLabel, IonNote } from '@ionic/react';
-import {
-  ClubCounts,
-  type ClubMember,
-  type ClubTab,
-  clubDaysText,
-  clubMembersOf,
-  clubTabs,
-} from '@ulv/core/clubs';
-import type { JsonObject } from '@ulv/core/queue_item';
-import { member as memberOf } from '@ulv/core/text_form';
-import { str } from '@ulv/core/warehouse/json';
+import { ClubCounts, type ClubMember, type ClubTab, clubDaysText, clubTabs } from '@ulv/core/clubs';
 import { useRef } from 'react';
 import { modal } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
@@ -92,25 +82,6 @@ export function ClubMemberRow({ member: m, onOpen }: { member: ClubMember; onOpe
   );
 }
 
-/** One read of the members page: the rows of a tab and search, the counts of every tab, and more. */
-interface ClubPage {
-  members: ClubMember[];
-  counts: ClubCounts;
-  /** The shop has more rows than it sent. */
-  more: boolean;
-  /** The shop's word for a membership; empty when it names none. */
-  word: string;
-}
-
-function clubPageOf(reply: JsonObject): ClubPage {
-  return {
-    members: clubMembersOf(reply),
-    counts: ClubCounts.parse(memberOf(reply, 'counts')),
-    more: memberOf(reply, 'more') === true,
-    word: str(memberOf(reply, 'word')),
-  };
-}
-
 const NO_COUNTS = ClubCounts.parse(undefined);
 
 export function ClubsScreen({
@@ -122,12 +93,12 @@ export function ClubsScreen({
 }: ClubsScreenProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const list = useTabbedSearch<ClubTab, ClubPage>(
+  const list = useTabbedSearch(
     tab,
     q,
     'app/clubs/members',
-    (status, search) => ({ status, search }),
-    async (route, body) => clubPageOf(await OutboxService.instance.get(route, body)),
+    (status: ClubTab, search) => ({ status, search }),
+    (route, body) => OutboxService.instance.get(route, body),
   );
   const page = list.data;
   const pageRef = useRef(page);

@@ -5,18 +5,7 @@
 // happened. Only the newest load's answer is applied.
 
 import { IonItem, IonLabel } from '@ionic/react';
-import {
-  type Lead,
-  LeadCounts,
-  type LeadTab,
-  LeadTabX,
-  leadAgeText,
-  leadsOf,
-  leadTabs,
-} from '@ulv/core/leads';
-import type { JsonObject } from '@ulv/core/queue_item';
-import { member as memberOf } from '@ulv/core/text_form';
-import { toInt } from '@ulv/core/warehouse/json';
+import { type Lead, LeadCounts, type LeadTab, LeadTabX, leadAgeText, leadTabs } from '@ulv/core/leads';
 import { modal } from '../frame/dialogs';
 import { useNavigator, useStillShown } from '../frame/navigator';
 import { ShopError } from '../frame/shop_error';
@@ -94,33 +83,17 @@ export interface LeadsScreenProps {
   tab?: LeadTab;
 }
 
-/** One read of the leads page: the leads of a tab and search, the counts of every tab, the total. */
-interface LeadPage {
-  leads: Lead[];
-  counts: LeadCounts;
-  /** How many leads the tab and search have, of which the shop sent the first. */
-  total: number;
-}
-
-function leadPageOf(reply: JsonObject): LeadPage {
-  return {
-    leads: leadsOf(reply),
-    counts: LeadCounts.parse(memberOf(reply, 'counts')),
-    total: toInt(memberOf(reply, 'total')),
-  };
-}
-
 const NO_COUNTS = LeadCounts.parse(undefined);
 
 export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: LeadsScreenProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const list = useTabbedSearch<LeadTab, LeadPage>(
+  const list = useTabbedSearch(
     tab,
     '',
     'app/leads',
-    (tb, search) => ({ status: LeadTabX.status(tb), search, page: 1, per: 50 }),
-    async (route, body) => leadPageOf(await OutboxService.instance.get(route, body)),
+    (tb: LeadTab, search) => ({ status: LeadTabX.status(tb), search, page: 1, per: 50 }),
+    (route, body) => OutboxService.instance.get(route, body),
   );
   const page = list.data;
   // While another tab or search is read, or after it failed, its rows are not the earlier ones.

@@ -14,6 +14,7 @@ import {
   type PriceGuideRead,
   priceGuideOf,
 } from '@ulv/core/adoption';
+import { type ClubMembersAsked, type ClubMembersRead, clubMembersReadOf } from '@ulv/core/club_members';
 import {
   type ClubRenewalTextAsked,
   type ClubRenewalTextRead,
@@ -26,6 +27,7 @@ import {
   clubTouchedOf,
 } from '@ulv/core/clubs';
 import { type ItemLabelAsked, type ItemLabelRead, itemLabelReadOf } from '@ulv/core/item_label';
+import { type LeadsAsked, type LeadsRead, leadsReadOf } from '@ulv/core/lead_list';
 import {
   type LeadText,
   type LeadTextAsked,
@@ -70,10 +72,12 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/adoption/list': read<AdoptionListAsked, AdoptionListRead>(adoptionListOf),
   'app/adoption/price-guide': read<PriceGuideAsked, PriceGuideRead>(priceGuideOf),
   'app/adoption/text': read<AdoptionTextAsked, AdoptionTextRead>(adoptionTextOf),
+  'app/clubs/members': read<ClubMembersAsked, ClubMembersRead>(clubMembersReadOf),
   'app/clubs/renew': change<ClubRenewSent, ClubRenewed>(clubRenewedOf),
   'app/clubs/renewal-text': read<ClubRenewalTextAsked, ClubRenewalTextRead>(clubRenewalTextOf),
   'app/clubs/touch': change<ClubTouchSent, ClubTouched>(clubTouchedOf),
   'app/customers/lang': change<CustomerLangSent, CustomerLangSaved>(customerLangSavedOf),
+  'app/leads': read<LeadsAsked, LeadsRead>(leadsReadOf),
   'app/leads/text': read<LeadTextAsked, LeadText>(leadTextOf),
   'app/leads/touch': change<LeadTouchSent, LeadTouched>(leadTouchedOf),
   'app/message-log': change<MessageLogSent, ShopSaid>(shopSaidOf),

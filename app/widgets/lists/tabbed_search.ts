@@ -2,9 +2,8 @@
 // read through the one loader keyed by both, so that only the newest read lands. Its own file, so
 // that the pages drawing only the list's parts (`tabbed_list`) do not load the loader.
 
-import type { JsonObject } from '@ulv/core/queue_item';
 import { useCallback, useRef, useState } from 'react';
-import type { ReadRoute } from '../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import { useShopSearch } from '../../frame/shop_query';
 
 export interface TabbedSearch<T extends string, R> {
@@ -31,23 +30,24 @@ export interface TabbedSearch<T extends string, R> {
 
 /**
  * One tab of a list with a search, read through the one loader keyed by the tab and the trimmed
- * search: `bodyOf` says what `route` is asked with, `read` reads it (only the newest read lands).
+ * search: `bodyOf` says what `route` is asked with, `read` reads it as its route's reader does (only
+ * the newest read lands).
  */
-export function useTabbedSearch<T extends string, R>(
+export function useTabbedSearch<T extends string, Rt extends ReadRoute>(
   tab: T,
   q: string,
-  route: ReadRoute,
-  bodyOf: (tab: T, search: string) => JsonObject,
-  read: (route: ReadRoute, body: JsonObject) => Promise<R>,
-): TabbedSearch<T, R> {
+  route: Rt,
+  bodyOf: (tab: T, search: string) => ReadBodyOf<Rt>,
+  read: (route: Rt, body: ReadBodyOf<Rt>) => Promise<ReplyOf<Rt>>,
+): TabbedSearch<T, ReplyOf<Rt>> {
   const [typed, setTyped] = useState(q);
   const typedRef = useRef(q);
   const tabRef = useRef(tab);
-  const list = useShopSearch<R, JsonObject, { tab: T; search: string }>(
+  const list = useShopSearch<ReplyOf<Rt>, ReadBodyOf<Rt>, { tab: T; search: string }>(
     route,
     { tab, search: q.trim() },
     (asked) => bodyOf(asked.tab, asked.search),
-    { get: read },
+    { get: (_route, body) => read(route, body) },
   );
   const ask = list.ask;
 

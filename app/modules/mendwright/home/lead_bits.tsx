@@ -2,14 +2,14 @@
 // hand-over from a booked lead to a new check-in.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import { LeadCounts } from '@ulv/core/lead_counts';
+import type { LeadsAsked } from '@ulv/core/lead_list';
 import type { Lead } from '@ulv/core/leads';
 import { idCardOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef } from 'react';
 import { pageOfChunk } from '../../../frame/chunk_page';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { MwShopLoad, type RouteLoadState } from '../kit/kit';
 import { liveShell } from '../kit/mw_live';
 import type { MwShellHandle } from '../kit/mw_tabs';
 import { mwCan } from '../kit/search';
@@ -31,7 +31,7 @@ export function leadsLabel(newCount: number | undefined): string {
   return t('Leads ({n} new)', { n: newCount });
 }
 
-const BODY = { status: 'new', page: 1, per: 1 };
+const BODY: LeadsAsked = { status: 'new', page: 1, per: 1 };
 
 /** The home button for leads; the count of new leads is read again on every tap. */
 export function LeadsButton({
@@ -43,14 +43,14 @@ export function LeadsButton({
   className?: string;
   onOpen: () => void;
 }) {
-  const state = useRef<ShopLoadState | undefined>(undefined);
+  const state = useRef<RouteLoadState<'app/leads'> | undefined>(undefined);
   return (
     <MwShopLoad
       path="app/leads"
       body={BODY}
       stateRef={state}
       builder={(load) => {
-        const fresh = load.data === undefined ? undefined : LeadCounts.parse(load.data.counts).fresh;
+        const fresh = load.data?.counts.fresh;
         const alarm = (fresh ?? 0) >= 1;
         const color = alarm ? 'var(--ion-color-danger)' : undefined;
         return (

@@ -267,7 +267,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/clock/status': read<NoBody, ReplyRecord<ClockStatus>>(clockStatusOf),
   'app/clock/stop': change<ClockBody, ReplyRecord<ClockStatus>>(clockStatusOf),
   'app/clubs': read<NoBody, ReplyRecord<ClubPlans>>(clubPlansOf),
-  'app/clubs/members': read(),
   'app/coupons/check': read<CouponBody, ReplyRecord<CouponChecked>>(couponCheckedOf),
   'app/customers/club-add': change<ClubAddBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
   'app/customers/club-remove': change<ClubRemoveBody, ReplyRecord<MwWritten>>(mwWrittenOf),
@@ -319,7 +318,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/to-workorder': change<InvoiceKeysBody, ReplyRecord<ToWorkorderMade>>(toWorkorderMadeOf),
   // The job, the day's summary and a work order are read by their screens' own helpers as they came.
   'app/job/get': read<JobGetBody>(),
-  'app/leads': read(),
   'app/message-render': read(),
   'app/message-templates': read<{ readonly v: 1 }, ReplyRecord<MessageTemplates>>(messageTemplatesOf),
   'app/niggles/list': read<NiggleListBody, ReplyRecord<NiggleList>>(niggleListOf),

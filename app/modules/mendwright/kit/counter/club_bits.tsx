@@ -20,7 +20,8 @@ import {
   existingClubOf,
 } from '@ulv/core/adoption';
 import { article } from '@ulv/core/article';
-import { ClubCounts, ClubMember, type ClubState, type ClubTab } from '@ulv/core/clubs';
+import type { ClubMembersAsked } from '@ulv/core/club_members';
+import { ClubMember, type ClubState, type ClubTab } from '@ulv/core/clubs';
 import type { ClubRemoveBody } from '@ulv/core/mendwright/bodies_counter';
 import { money } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
@@ -718,7 +719,7 @@ export function ClubExpiringChip({ onTap }: { onTap: () => void }) {
       path="app/clubs/members"
       body={EXPIRING_BODY}
       builder={(state) => {
-        const count = state.data === undefined ? 0 : ClubCounts.parse(state.data.counts).expiring;
+        const count = state.data?.counts.expiring ?? 0;
         if (count < 1) return null;
         return (
           <TapChip data-testid="home-clubs-expiring" color="tertiary" onClick={onTap}>
@@ -735,7 +736,7 @@ export function ClubExpiringChip({ onTap }: { onTap: () => void }) {
   );
 }
 
-const EXPIRING_BODY: JsonMap = { status: 'expiring', limit: 1 };
+const EXPIRING_BODY: ClubMembersAsked = { status: 'expiring', limit: 1 };
 
 // The chunks of the pages opened from here, each known by its loader.
 const loadClubsScreen = () => import('../../../../screens/clubs_screen');
