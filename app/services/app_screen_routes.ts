@@ -44,6 +44,7 @@ import {
   pickupCompletedOf,
   pickupLookupOf,
 } from '@ulv/core/pickup';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { type ReadyNotifyRead, type ReadyNotifySent, readyNotifyReadOf } from '@ulv/core/ready';
 import { type TruckLookupAsked, type TruckLookupRead, truckLookupOf } from '@ulv/core/warehouse/truck';
 import type { LoadBody } from '@ulv/core/warehouse/warehouse';
@@ -62,6 +63,8 @@ import {
   type Translated,
   translatedOf,
 } from './app_replies';
+import type { CustomerAsked, CustomerCreateSent, CustomersAsked } from './customer_bodies';
+import { type CustomerCreated, customerCreatedOf } from './customer_replies';
 
 export const APP_SCREEN_ROUTES = declareRoutes({
   'app/loading/all_on': change<LoadBody, ShopSaid>(shopSaidOf),
@@ -76,7 +79,10 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/clubs/renew': change<ClubRenewSent, ClubRenewed>(clubRenewedOf),
   'app/clubs/renewal-text': read<ClubRenewalTextAsked, ClubRenewalTextRead>(clubRenewalTextOf),
   'app/clubs/touch': change<ClubTouchSent, ClubTouched>(clubTouchedOf),
+  'app/customers/create': change<CustomerCreateSent, CustomerCreated>(customerCreatedOf),
+  'app/customers/get': read<CustomerAsked, JsonObject>(),
   'app/customers/lang': change<CustomerLangSent, CustomerLangSaved>(customerLangSavedOf),
+  'app/customers/list': read<CustomersAsked, JsonObject>(),
   'app/leads': read<LeadsAsked, LeadsRead>(leadsReadOf),
   'app/leads/text': read<LeadTextAsked, LeadText>(leadTextOf),
   'app/leads/touch': change<LeadTouchSent, LeadTouched>(leadTouchedOf),

@@ -17,16 +17,22 @@ export interface CustomersListRequest {
   readonly sort?: CustomerSort;
 }
 
+/** A page of the customers found by the words typed, in an order other than by name when asked. */
+export type MwCustomersListBody = {
+  readonly q: string;
+  readonly page: number;
+  readonly per: number;
+  readonly sort?: string;
+};
+
 /** The body of "app/customers/list"; the name order sends no "sort". */
 export function customersListBody({
   page,
   per,
   q,
   sort = 'name',
-}: CustomersListRequest): Record<string, unknown> {
-  const body: Record<string, unknown> = { q, page, per };
-  if (sort !== 'name') body.sort = CustomerSort.key(sort);
-  return body;
+}: CustomersListRequest): MwCustomersListBody {
+  return sort !== 'name' ? { q, page, per, sort: CustomerSort.key(sort) } : { q, page, per };
 }
 
 const YMD_START = /^(\d{4})-(\d{2})-(\d{2})/;

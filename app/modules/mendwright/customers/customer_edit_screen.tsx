@@ -32,12 +32,13 @@ import { useEffect, useRef, useState } from 'react';
 import { choose, toast } from '../../../frame/dialogs';
 import type { ChangeItem } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ChangeRoute, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { useFormRead } from '../../../frame/shop_query';
 import { useOwned } from '../../../frame/use_owned';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import type { MwCustomerCreateBody } from '../../../services/customer_bodies';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
@@ -95,7 +96,7 @@ export const CUSTOM_TERMS = 1000;
 /** What the editor sends and says through; tests replace them. */
 export const customerEditDeps = {
   get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  submit: (item: ChangeItem, token: WriteToken): Promise<Submitted> =>
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken): Promise<Submitted<ReplyOf<R>>> =>
     OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
   say: (text: string): void => void toast(text),
@@ -466,8 +467,10 @@ function customerSave(form: CustomerForm, id: number, forInvoice: boolean) {
     setSaving(true);
     try {
       if (id === 0) {
-        const fresh: JsonObject = { idem: '', customer: createCustomer(v) as JsonObject };
-        if (allowDuplicate) fresh.allow_duplicate = true;
+        const customer = createCustomer(v);
+        const fresh: MwCustomerCreateBody = allowDuplicate
+          ? { idem: '', customer, allow_duplicate: true }
+          : { idem: '', customer };
         const body = kept.stamp(fresh);
         const label = s(v.name) !== '' ? s(v.name) : s(v.company);
         const sent = await customerEditDeps.submit(
@@ -480,7 +483,7 @@ function customerSave(form: CustomerForm, id: number, forInvoice: boolean) {
           kept,
         );
         kept.made();
-        if (stillShown()) await done(sent.reply === undefined ? undefined : ni(sent.reply.id), sent.queued);
+        if (stillShown()) await done(sent.reply?.id, sent.queued);
       } else {
         const changed = changedEntries(v, pickOf(loaded ?? {}));
         if (Object.keys(changed).length === 0) {

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Lead } from '@ulv/core/leads';
 import { Listenable } from '@ulv/core/listenable';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBack } from '../../../frame/test_support/read_back';
 import { LeadsButton, leadBookedCheckin } from '../home/lead_bits';
 import { MendwrightShellState } from '../mw_shell';
 import { houseCallState, planHousecallsOn } from './counter/housecall_bits';
@@ -106,8 +107,11 @@ describe('LeadsButton', () => {
   let asked: { path: string; body: JsonMap; resolve: (r: JsonMap) => void; reject: (e: Error) => void }[];
   beforeEach(() => {
     asked = [];
+    // Answered as the loader's way in hands it: read by the route's reader.
     shopLoadDeps.get = (path, body) =>
-      new Promise((resolve, reject) => asked.push({ path, body, resolve, reject }));
+      new Promise((resolve, reject) =>
+        asked.push({ path, body, resolve: (r) => resolve(readBack(path, r)), reject }),
+      );
     shopLoadDeps.refusals = () => Object.assign(new Listenable(), { statusRefusals: 0 });
   });
   afterEach(() => {

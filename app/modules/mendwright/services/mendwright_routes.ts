@@ -271,9 +271,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/customers/club-add': change<ClubAddBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
   'app/customers/club-remove': change<ClubRemoveBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/customers/club-renew': change<ClubRenewBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
-  'app/customers/create': change(),
-  'app/customers/get': read(),
-  'app/customers/list': read(),
   'app/customers/update': change(),
   'app/customers/{id}/reminders': change<CustomerRemindersBody, ReplyRecord<RemindersSent>>(remindersSentOf),
   'app/customers/{id}/timeline': read<CustomerTimelineBody, ReplyRecord<CustomerTimelinePage>>(

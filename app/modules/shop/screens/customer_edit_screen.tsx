@@ -5,6 +5,7 @@
 // user may take instead, or save a new one anyway.
 
 import { IonButton, IonContent } from '@ionic/react';
+import type { ShopCustomerCreateBody, ShopGiven } from '@ulv/core/shop/bodies';
 import { type ReactElement, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
@@ -132,8 +133,9 @@ export function CustomerEditScreen({
       if (creating) {
         if (creationKey.current === '' || allowDuplicate) creationKey.current = ModuleIO.instance.newIdem();
         const key = creationKey.current;
-        const body: JsonMap = { customer: sent };
-        if (allowDuplicate) body.allow_duplicate = true;
+        const body: ShopGiven<ShopCustomerCreateBody> = allowDuplicate
+          ? { customer: sent, allow_duplicate: true }
+          : { customer: sent };
         const result = await shopWrite(
           'app/customers/create',
           body,
@@ -149,9 +151,8 @@ export function CustomerEditScreen({
           page.close(new CustomerSaved(0, key, name));
           return;
         }
-        const reply = result.reply ?? {};
-        const replied = s(asMap(reply.customer).name);
-        page.close(new CustomerSaved(i(reply.id), '', replied !== '' ? replied : name));
+        const replied = s(result.reply?.customer.name);
+        page.close(new CustomerSaved(result.reply?.id ?? 0, '', replied !== '' ? replied : name));
         return;
       }
       const id = i(customer?.id);

@@ -15,9 +15,6 @@ import type {
   ResultsScanBody,
   ShopActionBody,
   ShopAddLaborBody,
-  ShopCustomerBody,
-  ShopCustomerCreateBody,
-  ShopCustomersListBody,
   ShopDayCloseBody,
   ShopDocumentBody,
   ShopDocumentsListBody,
@@ -91,9 +88,6 @@ import {
 import { APP_ROUTES } from '../../../services/app_routes';
 
 export const SHOP_ROUTES = declareRoutes({
-  'app/customers/create': change<ShopCustomerCreateBody, JsonObject>(),
-  'app/customers/get': read<ShopCustomerBody, JsonObject>(),
-  'app/customers/list': read<ShopCustomersListBody, JsonObject>(),
   'app/customers/update': APP_ROUTES['app/customers/update'],
   'app/dayclose': read<ShopDayCloseBody, JsonObject>(),
   'app/documents/get': read<ShopDocumentBody, ShopDocumentReply>(shopDocumentReplyOf),
@@ -149,8 +143,11 @@ export const SHOP_ACTION_ROUTES = declareRoutes({
   'app/jobs/{action}': change<ShopActionBody, ShopTaken>(shopTakenOf),
 });
 
+/** The customer routes the repair shop sends too, declared once by the app's screens' table. */
+type SharedCustomerRoute = 'app/customers/create' | 'app/customers/get' | 'app/customers/list';
+
 /** The routes of the general shop's reads. */
-export type ShopReadRoute = Extract<ReadRoute, keyof typeof SHOP_ROUTES>;
+export type ShopReadRoute = Extract<ReadRoute, keyof typeof SHOP_ROUTES | SharedCustomerRoute>;
 
 /** The routes of the general shop's changes. */
-export type ShopChangeRoute = Extract<ChangeRoute, keyof typeof SHOP_ROUTES>;
+export type ShopChangeRoute = Extract<ChangeRoute, keyof typeof SHOP_ROUTES | SharedCustomerRoute>;
