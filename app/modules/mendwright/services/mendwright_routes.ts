@@ -252,7 +252,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
     appointmentWrittenOf,
   ),
   'app/appointments/get': read<AppointmentBody, ReplyRecord<AppointmentRead>>(appointmentReadOf),
-  'app/appointments/list': read(),
   'app/appointments/status': change<AppointmentStatusBody, ReplyRecord<AppointmentWritten>>(
     appointmentWrittenOf,
   ),
@@ -260,7 +259,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
     appointmentWrittenOf,
   ),
   'app/catalog': read<CatalogBody, ReplyRecord<CatalogPage>>(catalogPageOf),
-  'app/checkin': change(),
   'app/checkin/tickets': read<CheckinTicketsBody, ReplyRecord<CheckinTickets>>(checkinTicketsOf),
   'app/checkin/warranty-check': read<WarrantyCheckBody, ReplyRecord<WarrantyChecked>>(warrantyCheckedOf),
   'app/clock/start': change<ClockBody, ReplyRecord<ClockStatus>>(clockStatusOf),
@@ -271,7 +269,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/customers/club-add': change<ClubAddBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
   'app/customers/club-remove': change<ClubRemoveBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/customers/club-renew': change<ClubRenewBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
-  'app/customers/update': change(),
   'app/customers/{id}/reminders': change<CustomerRemindersBody, ReplyRecord<RemindersSent>>(remindersSentOf),
   'app/customers/{id}/timeline': read<CustomerTimelineBody, ReplyRecord<CustomerTimelinePage>>(
     customerTimelinePageOf,
@@ -283,13 +280,10 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/documents/{kind}/{id}/print': change<DocumentPrintBody, ReplyRecord<DocumentPrinted>>(
     documentPrintedOf,
   ),
-  'app/events': read(),
   'app/files/delete': change<FileDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/files/get': read<FileBody, ReplyRecord<StoredFile>>(storedFileOf),
   'app/fleet': read<NoBody, ReplyRecord<FleetRead>>(fleetReadOf),
-  'app/inventory/lookup': read(),
   'app/invoices/create': change<InvoiceCreateBody, ReplyRecord<InvoiceCreated>>(invoiceCreatedOf),
-  'app/invoices/get': read(),
   'app/invoices/list': read<InvoiceListBody, ReplyRecord<DocListRead>>(docListOf),
   'app/invoices/status': change<InvoiceStatusBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
   'app/invoices/update': change<InvoiceUpdateBody, ReplyRecord<InvoiceSaved>>(invoiceSavedOf),
