@@ -253,7 +253,7 @@ export function shopKindFromHello(hello: unknown): string {
 }
 
 /** The shop's name from a device hello, else the fallback. */
-export function shopNameFromHello(hello: unknown, fallback: string): string {
+export function shopNameFromHello<F extends string | undefined>(hello: unknown, fallback: F): string | F {
   if (!isJsonObject(hello)) return fallback;
   const shop = member(hello, 'shop');
   if (typeof shop === 'string') return shop;

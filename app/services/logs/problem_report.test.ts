@@ -268,7 +268,11 @@ describe('whether a report can be sent', () => {
     const dropoff = await pairedKit(undefined, 'dropoff');
     expect(canReport(dropoff.kit.svc)).toBe(false);
     const revoked = await pairedKit({ status: 403, reply: { code: 'qzr_device_revoked', message: 'x' } });
-    await revoked.kit.svc.call('app/client-report', {}, { token: testToken() });
+    await revoked.kit.svc.call(
+      'app/client-report',
+      { app: 'zarnel', app_version: '1.0.0', platform: 'android', device_model: '', message: 'x', log: '' },
+      { token: testToken() },
+    );
     expect(canReport(revoked.kit.svc)).toBe(false);
   });
 });

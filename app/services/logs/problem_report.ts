@@ -7,10 +7,12 @@
 import { errorText } from '@ulv/core/client';
 import { routeAllowed } from '@ulv/core/mode';
 import type { ShopRecord } from '@ulv/core/shops';
-import { member, regexLiteral } from '@ulv/core/text_form';
+import { regexLiteral } from '@ulv/core/text_form';
+import { replyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { appPlatform } from '../../platform/device/app_platform';
+import type { ClientReportBody } from '../message_bodies';
 import { ZarnelService } from '../shops/central';
 import { ApiLog, type LogLine } from './api_log';
 import { ErrorLog, scrubLogLine } from './error_log';
@@ -34,16 +36,7 @@ export interface ReportResult {
 }
 
 /** The body of a report, without its "v". */
-export interface ReportBody {
-  app: string;
-  app_version: string;
-  platform: string;
-  device_model: string;
-  message: string;
-  log: string;
-  /** The key of the report's form: the same report sent again is one report at the shop. */
-  idempotency_key?: string;
-}
+export type ReportBody = ClientReportBody;
 
 /** What a report says about the app and the phone. */
 export interface ReportAbout {
@@ -197,14 +190,7 @@ export async function sendClientReport(
   } catch (error) {
     return { outcome: 'failed', id: 0, message: error instanceof Error ? error.message : String(error) };
   }
-  if (result.ok) {
-    const id = member(result.reply, 'id');
-    return {
-      outcome: 'sent',
-      id: typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0,
-      message: '',
-    };
-  }
+  if (result.ok) return { outcome: 'sent', id: replyOf(REPORT_ROUTE, result.reply).id, message: '' };
   if (result.status === 404 && (result.code === 'rest_no_route' || result.code === '')) {
     return { outcome: 'needsUpdate', id: 0, message: needsMw13912() };
   }

@@ -55,6 +55,7 @@ import {
 } from '../card_payments/square_vouch_replies';
 import type { ApiLog } from '../logs/api_log';
 import { logTextOf } from '../logs/error_log';
+import type { ClientReportBody } from '../message_bodies';
 import type { ZarnelService } from '../shops/central';
 import { unattended } from '../unattended';
 import { SQUARE_RETRY_PERIOD_MS, type SquareFlushNotes, squareSendOutcome } from './outbox_square_flush';
@@ -99,6 +100,18 @@ const idemOfWrite = (body: JsonMap): string => {
 };
 /** A request id in a log line: its first 8 characters. */
 const logId = (id: string): string => (id.length > 8 ? id.slice(0, 8) : id);
+
+/** A discard report as the phone stored it, read back as a report's body: each text, empty when missing. */
+function storedReport(report: Readonly<Record<string, unknown>>): ClientReportBody {
+  return {
+    app: text(report.app),
+    app_version: text(report.app_version),
+    platform: text(report.platform),
+    device_model: text(report.device_model),
+    message: text(report.message),
+    log: text(report.log),
+  };
+}
 
 export class OutboxSquare {
   /** The bridge to the point-of-sale app the card flows of the outbox use. */
@@ -435,7 +448,7 @@ export class OutboxSquare {
         try {
           result = await this.#central.call(
             'app/client-report',
-            { v: 1, ...report },
+            { v: 1, ...storedReport(report) },
             { shopId: shop, token: unattended('card payment report') },
           );
         } catch {

@@ -139,7 +139,7 @@ describe('pairing against the test shop', () => {
     const answer = await kit.svc.pair(parsed, testToken());
     expect(routes()).toEqual(['device/hello', 'dropoff/hello']);
     expect(answer.shop).toMatchObject({ kind: 'dropoff', partnerName: 'Test Drop-off Site' });
-    const refused = await kit.svc.call('app/hello', {});
+    const refused = await kit.svc.call('app/hello', { app: { name: 'zarnel', version: '1.0.0' } });
     expect(refused.code).toBe('qzr_device_scope');
     expect(routes()).toEqual(['device/hello', 'dropoff/hello']);
   });
@@ -169,7 +169,7 @@ describe('calls and unpairing against the test shop', () => {
     kit.lang.show('es');
     await kit.svc.refreshHello();
     kit.lang.show('en', 'phone');
-    await kit.svc.call('device/hello', { v: 1 });
+    await kit.svc.call('device/hello', { v: 1, app: 'zarnel', version: '1.0.0' });
     const langs = shop.received.map((r) => r.headers['x-ulv-lang']);
     expect(langs).toEqual([undefined, undefined, 'es', 'es', undefined]);
     expect(shop.received[3]?.payload).toMatchObject({ lang: 'es' });
@@ -204,7 +204,7 @@ describe('calls and unpairing against the test shop', () => {
     const { kit, issued, parsed } = await pairFresh();
     await kit.svc.pair(parsed, testToken());
     shop.revoke(issued.device.keyId);
-    const r = await kit.svc.call('app/hello', {});
+    const r = await kit.svc.call('app/hello', { app: { name: 'zarnel', version: '1.0.0' } });
     expect([r.status, r.code]).toEqual([403, 'qzr_device_revoked']);
     expect(kit.svc.active?.revoked).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(await kit.svc.refreshHelloQuietly()).toBe(false);

@@ -3,11 +3,16 @@
 // shop says of itself. The central service runs it over its own store and calls.
 
 import { errorText, type PostResult } from '@ulv/core/client';
-import { kindFromHello, shopNameFromHello } from '@ulv/core/pairing';
+import { kindFromHello } from '@ulv/core/pairing';
 import type { ShopRecordChange, ShopStore } from '@ulv/core/shops';
+import { type BodyOf, replyOf } from '../../frame/routes';
 import { t } from '../../l10n/lang';
-import { appHelloCorrections, type HelloAnswer } from './shop_hellos';
+import type { AppHelloSent } from './hello_replies';
+import type { HelloAnswer } from './shop_hellos';
 import { type LangSource, langHeaderValue } from './shop_requests';
+
+/** The routes of a shop's hellos. */
+type HelloRoute = 'device/hello' | 'dropoff/hello' | 'app/hello';
 
 /** What the hello uses of the central service. */
 export interface HelloHost {
@@ -18,11 +23,7 @@ export interface HelloHost {
   readonly version: string;
   readonly lang: LangSource;
   /** A hello request of the shop, as a read of the central service's calls. */
-  ask(
-    route: 'device/hello' | 'dropoff/hello' | 'app/hello',
-    body: Record<string, unknown>,
-    shopId: string,
-  ): Promise<PostResult>;
+  ask<R extends HelloRoute>(route: R, body: BodyOf<R>, shopId: string): Promise<PostResult>;
   /** The HTTP status of the shop's last hello request (0: no answer). */
   answered(shopId: string, status: number): void;
   /** The hello of the shop went through: its time is noted. */
@@ -59,10 +60,11 @@ export async function askHello(
     }
     // A shop forgotten while the hello ran gets no keys back.
     if (!isPaired()) return notPaired;
-    await kv.setItem(keys.devHello, JSON.stringify(r.reply));
+    const hello = replyOf('device/hello', r.reply);
+    await kv.setItem(keys.devHello, JSON.stringify(hello.reply));
     corrections.verified = true;
-    corrections.shop = shopNameFromHello(r.reply, record.shop);
-    corrections.kind = kindFromHello(r.reply, record.kind);
+    corrections.shop = hello.shopName ?? record.shop;
+    corrections.kind = kindFromHello(hello.reply, record.kind);
     kind = corrections.kind;
     // Stored before the second request, whose route is checked against the corrected kind.
     await store.update(shop, (rec) => rec.copyWith(corrections));
@@ -71,9 +73,9 @@ export async function askHello(
   const route =
     kind === 'dropoff' ? 'dropoff/hello' : kind === 'zarnel' || kind === 'staff' ? 'app/hello' : undefined;
   if (route !== undefined) {
-    const body: Record<string, unknown> = { app: { name: host.appName, version: host.version } };
     const lang = langHeaderValue(host.lang);
-    if (lang !== undefined) body.lang = lang;
+    const app = { name: host.appName, version: host.version };
+    const body: AppHelloSent = lang === undefined ? { app } : { app, lang };
     const r = await host.ask(route, body, shop);
     host.answered(shop, r.status);
     if (!r.ok) {
@@ -82,8 +84,9 @@ export async function askHello(
       return { message: errorText(r.code, r.reply, r.status), ok: false };
     }
     if (!isPaired()) return notPaired;
-    await kv.setItem(keys.hello, JSON.stringify(r.reply));
-    Object.assign(corrections, appHelloCorrections(r.reply));
+    const hello = replyOf(route, r.reply);
+    await kv.setItem(keys.hello, JSON.stringify(hello.reply));
+    Object.assign(corrections, hello.corrections);
   }
 
   await store.update(shop, (rec) => {

@@ -4,10 +4,10 @@
 // service hands out. The central service calls these over its own store; the seeds stay in it.
 
 import { errorText, movedTo, type ShopClient } from '@ulv/core/client';
-import { kindFromHello, type ParsedPairing, shopKindFromHello, shopNameFromHello } from '@ulv/core/pairing';
+import { kindFromHello, type ParsedPairing } from '@ulv/core/pairing';
 import { type KeyChange, passcodeKeysIn, recordFor, type ShopPairing, type ShopStore } from '@ulv/core/shops';
 import type { Clock, SecureStore } from '@ulv/core/storage_port';
-import { member, textForm } from '@ulv/core/text_form';
+import { replyOf } from '../../frame/routes';
 import type { ApiLog } from '../logs/api_log';
 import { sharedOutbox } from '../outbox/outbox_boxes';
 import { checkinWoKey } from '../outbox/outbox_checkin_wo';
@@ -51,13 +51,13 @@ export async function storePairing(host: PairingHost, parsed: ParsedPairing, id:
   let record = recordFor(parsed, host.clock);
   let offline = false;
   if (result.ok) {
-    const label = member(result.reply, 'label');
+    const hello = replyOf('device/hello', result.reply);
     record = record.copyWith({
       verified: true,
-      shop: shopNameFromHello(result.reply, ''),
-      label: label === undefined || label === null ? '' : textForm(label),
-      kind: kindFromHello(result.reply, parsed.kind),
-      shopKind: parsed.shopKind !== '' ? parsed.shopKind : shopKindFromHello(result.reply),
+      shop: hello.shopName ?? '',
+      label: hello.label,
+      kind: kindFromHello(hello.reply, parsed.kind),
+      shopKind: parsed.shopKind !== '' ? parsed.shopKind : hello.shopKind,
     });
   } else if (result.status !== 0 && result.status < 500 && result.status !== 429) {
     throw new PairFailed(pairRefusalText(result));

@@ -6,6 +6,8 @@ import { imageOutline } from 'ionicons/icons';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModuleIO } from '../../frame/module_io';
+import { readBack } from '../../frame/test_support/read_back';
+import '../../services/app_routes';
 import type { PlainHttpClient, PlainRequest } from '../../platform/http/plain_http';
 import { PhotoService } from '../../services/storage/photo_files';
 import { MemoryPhotoFs } from '../../services/test_support/memory_photo_fs';
@@ -35,7 +37,8 @@ function io(answer: (path: string, body: Record<string, unknown>) => unknown = (
       calls.push([path, body]);
       const a = answer(path, body);
       if (a instanceof Error) throw a;
-      return a;
+      // The shop's answer as the route's reader reads it, as the transport hands it on.
+      return readBack(path, a as Record<string, never>);
     },
   } as unknown as ModuleIO;
   ModuleIO.resetForTests(t);

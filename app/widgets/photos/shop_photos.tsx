@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/react';
 import { hex, sha256 } from '@ulv/core/bytes';
 import { Listenable } from '@ulv/core/listenable';
 import { type LocalPhoto, PhotoTarget, sniffMime } from '@ulv/core/photos';
-import { type JsonObject, objs, str } from '@ulv/core/warehouse/json';
+import { type JsonObject, str } from '@ulv/core/warehouse/json';
 import { imageOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactElement, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
@@ -287,7 +287,7 @@ export class ItemPhotoStripState extends Listenable {
     try {
       const reply = await this.#io.get('app/photos/list', { doc_type: 'item', doc_id: this.itemId });
       if (!this.disposed) {
-        this.rows = objs(Object.hasOwn(reply, 'rows') ? reply.rows : reply.photos);
+        this.rows = [...reply.rows];
         this.error = undefined;
         this.loaded = true;
         this.#tell();

@@ -1,5 +1,6 @@
 import { b64Encode } from '@ulv/core/bytes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signaturePictureOf } from '../../services/media_replies';
 import {
   clearSignatureImagesForTests,
   loadSignatureImage,
@@ -37,6 +38,8 @@ describe('signature picture route', () => {
     ['/wp-json/qzr/v1/app/signatures/7', 'app/signatures/7'],
     ['app/signatures/8', 'app/signatures/8'],
     ['https://shop.test/wp-json/wp/v2/users/1', undefined],
+    ['https://shop.test/wp-json/qzr/v1/app/photos/list', undefined],
+    ['app/signatures/list', undefined],
     ['https://elsewhere.test/picture.png', undefined],
     ['', undefined],
   ])('%j gives %j', (url, route) => {
@@ -45,7 +48,9 @@ describe('signature picture route', () => {
 });
 
 describe('loading a stored signature', () => {
-  const get = vi.fn(async (_route: string, _body: Record<string, unknown>) => ({ png_base64: b64 }));
+  const get = vi.fn(async (_route: string, _body: Record<string, unknown>) =>
+    signaturePictureOf({ png_base64: b64 }),
+  );
   beforeEach(() => {
     clearSignatureImagesForTests();
     get.mockClear();

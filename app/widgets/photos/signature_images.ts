@@ -5,7 +5,9 @@
 import { b64Decode } from '@ulv/core/bytes';
 import { routeName } from '@ulv/core/client';
 import { str } from '@ulv/core/warehouse/json';
-import { type ReadRoute, requireRead, routeKind } from '../../frame/routes';
+import { type RouteNamed, routeOfNames } from '../../frame/routes';
+import type { SignaturePictureAsked } from '../../services/media_bodies';
+import type { SignaturePicture } from '../../services/media_replies';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import { ZarnelService } from '../../services/shops/central';
 
@@ -14,10 +16,20 @@ const INLINE_KEYS = ['png_base64', 'data', 'data_url', 'image', 'thumb_data'] as
 
 const _imageCache = new Map<string, Uint8Array>();
 
+/** The shop routes that serve a stored signature's picture. */
+export type SignaturePictureRoute =
+  'app/signatures/get' | RouteNamed<'app/signatures/{id}'> | RouteNamed<'app/signatures/{id}/image'>;
+
+const isPictureRoute = routeOfNames([
+  'app/signatures/get',
+  'app/signatures/{id}',
+  'app/signatures/{id}/image',
+]);
+
 /** The replaceable reach of the loader: the shop read and the active shop's id. */
 export const signatureImageHooks = {
-  get: (route: ReadRoute, body: Record<string, unknown>): Promise<Record<string, unknown>> =>
-    OutboxService.instance.get(route, body as never),
+  get: (route: SignaturePictureRoute, body: SignaturePictureAsked): Promise<SignaturePicture> =>
+    OutboxService.instance.get(route, body),
   shopId: (): string => ZarnelService.instance.activeId ?? '',
 };
 
@@ -41,8 +53,8 @@ export function signatureImageBytes(record: unknown): Uint8Array | undefined {
   return undefined;
 }
 
-/** The shop route that serves a record's picture; nothing when it has none inside "app/". */
-export function signatureImageRoute(record: unknown): ReadRoute | undefined {
+/** The shop route that serves a record's picture; nothing when it names none of the signatures' picture routes. */
+export function signatureImageRoute(record: unknown): SignaturePictureRoute | undefined {
   let text = str(field(record, 'url'));
   if (text === '') return undefined;
   if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
@@ -54,8 +66,8 @@ export function signatureImageRoute(record: unknown): ReadRoute | undefined {
   const at = text.indexOf('/wp-json/');
   if (at >= 0) text = text.slice(at + '/wp-json/'.length);
   const route = routeName(text);
-  // A route the shop names is read only when it is a read the app declares.
-  return route.startsWith('app/') && routeKind(route) === 'read' ? requireRead(route) : undefined;
+  // A route the shop names is read only when it is one of the signatures' picture routes.
+  return isPictureRoute(route) ? (route as SignaturePictureRoute) : undefined;
 }
 
 function idOf(value: unknown): unknown {

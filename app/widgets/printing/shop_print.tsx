@@ -4,6 +4,7 @@
 
 import { IonButton, IonContent, IonIcon, IonLabel, IonNote, IonToolbar } from '@ionic/react';
 import { errorText, type PostResult } from '@ulv/core/client';
+import type { DocumentPrintBody } from '@ulv/core/mendwright/bodies_deposits';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { routeAllowed } from '@ulv/core/mode';
 import { member } from '@ulv/core/text_form';
@@ -11,8 +12,8 @@ import { pricetagOutline, printOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { modal, toast } from '../../frame/dialogs';
 import { useStillShown } from '../../frame/navigator';
-import type { ChangeRoute, Route } from '../../frame/routes';
-import type { CallToken } from '../../frame/write_token';
+import { type RouteNamed, replyOf } from '../../frame/routes';
+import type { WriteToken } from '../../frame/write_token';
 import { t, tn } from '../../l10n/lang';
 import { newIdem } from '../../services/outbox/outbox_items';
 import { OutboxService } from '../../services/outbox/outbox_service';
@@ -171,8 +172,20 @@ export class PrintRouteError extends Error {
   }
 }
 
+/** The shop's print routes: a document's, a work order's label and an invoice's label. */
+export type PrintRoute =
+  | RouteNamed<'app/documents/{kind}/{id}/print'>
+  | RouteNamed<'app/workorders/{id}/label'>
+  | RouteNamed<'app/invoices/{id}/label'>;
+
+/** What a print request carries: the copies and the print's key, and a service report's copy. */
+export type PrintBody = DocumentPrintBody;
+
+/** The caller's entries of a print request, which may override the copies and the key. */
+export type PrintExtra = Partial<PrintBody>;
+
 /** The print request's body: copies, a fresh key, then the caller's entries (which may override). */
-export function printBody(copies: number, idem: string, extra?: JsonMap): JsonMap {
+export function printBody(copies: number, idem: string, extra?: PrintExtra): PrintBody {
   return { copies, idem, ...(extra ?? {}) };
 }
 
@@ -253,31 +266,41 @@ export async function askPrintCopies(
 // ---------------------------------------------------------------------------
 // The print button
 
-export interface ShopPrintButtonProps {
+/** Sends a print request now, as the guarded write of the tap; the shop's answer as it came. */
+export type PrintCall<R extends PrintRoute = PrintRoute> = (
+  route: R,
+  body: PrintBody,
+  token: WriteToken,
+) => Promise<PostResult>;
+
+/** The print button of one of the print routes (`R`), whose answers are read by the route's reader. */
+export interface ShopPrintButtonProps<R extends PrintRoute = PrintRoute> {
   buttonKey: string;
   /** "doc" or "label". */
   kind: 'doc' | 'label';
   noun: string;
   icon: string;
-  routeFor: () => Promise<ChangeRoute>;
-  lastKey: string;
+  routeFor: () => Promise<R>;
   lastPrinted: unknown;
   errorText: (result: PostResult) => string;
   note?: string;
   onPrinted?: () => void;
-  extraBody?: () => JsonMap;
+  extraBody?: () => PrintExtra;
   label?: string;
   /** The counter keyboard's print key prints with this button while its page is on show. */
   ctrlP?: boolean;
   /** Who carries the request and whether the shop may be asked; the app's services by default. */
-  call?: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) => Promise<PostResult>;
+  call?: PrintCall<R>;
   canCall?: () => boolean;
   askCopies?: typeof askPrintCopies;
   now?: () => Date;
 }
 
+/** Sends a print request through the outbox's plain call, at once. */
+const outboxPrintCall: PrintCall = (route, body, token) => OutboxService.instance.call(route, body, token);
+
 /** One shop print: the copies asked, the request sent, the answer said, the last print shown. */
-export function ShopPrintButton(p: ShopPrintButtonProps) {
+export function ShopPrintButton<R extends PrintRoute>(p: ShopPrintButtonProps<R>) {
   const shown = useStillShown();
   // One print from the tap on, its copies question included: a double tap asks once and prints
   // once, and a print sent again after a failure carries the same idem.
@@ -288,8 +311,7 @@ export function ShopPrintButton(p: ShopPrintButtonProps) {
     if (p.lastPrinted !== undefined && p.lastPrinted !== null) setLast(p.lastPrinted);
   }, [p.lastPrinted]);
 
-  const call =
-    p.call ?? ((route, body, ...token) => OutboxService.instance.call(route, body as never, ...token));
+  const call: PrintCall<R> = p.call ?? outboxPrintCall;
   const enabled = !busy && (p.canCall ?? canCallShopApp)();
   const what = p.noun === '' ? '' : p.noun.charAt(0).toUpperCase() + p.noun.slice(1);
 
@@ -311,8 +333,9 @@ export function ShopPrintButton(p: ShopPrintButtonProps) {
         );
         if (result.ok) kept.made();
         if (!shown()) return;
-        if (result.ok && member(result.reply, 'ok') === true) {
-          const printer = textOf(member(result.reply, 'printer_name'));
+        const printed = replyOf<PrintRoute>(route, result.reply);
+        if (result.ok && printed.ok) {
+          const printer = printed.printerName;
           void toast(
             printer !== ''
               ? t('{what} sent to {printer}', { what, printer })
@@ -320,12 +343,7 @@ export function ShopPrintButton(p: ShopPrintButtonProps) {
                 ? t('{what} sent to the label printer', { what })
                 : t('{what} sent to the document printer', { what }),
           );
-          const record = member(result.reply, p.lastKey);
-          setLast(
-            record !== null && typeof record === 'object'
-              ? record
-              : { at: localPrintTime((p.now ?? (() => new Date()))()), copies },
-          );
+          setLast(printed.lastPrinted ?? { at: localPrintTime((p.now ?? (() => new Date()))()), copies });
           p.onPrinted?.();
         } else {
           void toast(p.errorText(result));
@@ -386,7 +404,7 @@ export function PrintDocumentButton(
     docId: number;
     resolveId?: () => Promise<number>;
     note?: string;
-    extraBody?: () => JsonMap;
+    extraBody?: () => PrintExtra;
     label?: string;
   },
 ): ReactElement | null {
@@ -401,7 +419,6 @@ export function PrintDocumentButton(
       noun={docNoun(p.docType)}
       icon={printOutline}
       routeFor={async () => MwRoutes.documentPrint(p.docType, await id())}
-      lastKey="doc_last_printed"
       lastPrinted={p.lastPrinted}
       errorText={documentErrorText}
       ctrlP
@@ -424,7 +441,6 @@ export function PrintLabelButton(
       noun={t('label')}
       icon={pricetagOutline}
       routeFor={async () => MwRoutes.workorderLabel(await id())}
-      lastKey="label_last_printed"
       lastPrinted={p.lastPrinted}
       errorText={labelErrorText}
     />
@@ -443,7 +459,6 @@ export function PrintInvoiceLabelButton(p: Shared & { invoiceId: number }): Reac
       noun={t('label')}
       icon={pricetagOutline}
       routeFor={async () => MwRoutes.invoiceLabel(p.invoiceId)}
-      lastKey="label_last_printed"
       lastPrinted={p.lastPrinted}
       errorText={labelErrorText}
     />

@@ -1,5 +1,5 @@
 // The bodies of the repair shop's routes of deposits and documents: the deposits still held, a
-// deposit's correction and a document printed on the shop's printer. Types only, so the route
+// deposit's correction, a document printed on the shop's printer and an invoice's label. Types only, so the route
 // table takes none of the screens' code.
 
 import type { MwKeys } from './bodies_work';
@@ -28,3 +28,6 @@ export type DocumentPrintBody = MwKeys & {
   readonly idem: string;
   readonly copy?: 'customer' | 'staff';
 };
+
+/** An invoice's label printed on the shop's label printer: how many copies, with the print's key. */
+export type InvoiceLabelBody = MwKeys & { readonly copies: number; readonly idem: string };

@@ -12,7 +12,7 @@ import {
 import { mwWrittenOf } from './replies_common';
 import { clockStatusOf, clubPlansOf, clubWrittenOf } from './replies_counter';
 import { customerTimelinePageOf, remindersSentOf } from './replies_customers';
-import { documentPrintedOf, heldDepositsOf } from './replies_deposits';
+import { documentPrintedOf, heldDepositsOf, labelPrintedOf } from './replies_deposits';
 import {
   invoiceConvertedOf,
   invoiceCreatedOf,
@@ -58,6 +58,7 @@ const READERS: Record<string, (reply: unknown) => unknown> = {
   customerTimelinePageOf,
   deviceLookupOf,
   documentPrintedOf,
+  labelPrintedOf,
   dropoffCheckedInOf,
   dropoffTicketOf,
   fleetReadOf,
@@ -310,13 +311,28 @@ describe('a reply as each reader reads it', () => {
     ['heldDepositsOf', { count: 'x', more: 1, rows: {} }, { count: 0, total: 0, more: false, rows: [] }],
     [
       'documentPrintedOf',
-      { ok: true, printer_name: ' Front desk ' },
-      { ok: true, printerName: 'Front desk', message: '' },
+      { ok: true, printer_name: ' Front desk ', doc_last_printed: { at: '2026-03-04 10:00', by: 'Ada' } },
+      {
+        ok: true,
+        printerName: 'Front desk',
+        message: '',
+        lastPrinted: { at: '2026-03-04 10:00', by: 'Ada' },
+      },
     ],
     [
       'documentPrintedOf',
-      { ok: 'true', printer_name: null, message: 'Printer offline' },
-      { ok: false, printerName: '', message: 'Printer offline' },
+      { ok: 'true', printer_name: null, message: 'Printer offline', doc_last_printed: 'today' },
+      { ok: false, printerName: '', message: 'Printer offline', lastPrinted: undefined },
+    ],
+    [
+      'labelPrintedOf',
+      { ok: true, printer_name: 'Zebra', label_last_printed: { at: '2026-03-04 10:00', copies: 2 } },
+      { ok: true, printerName: 'Zebra', message: '', lastPrinted: { at: '2026-03-04 10:00', copies: 2 } },
+    ],
+    [
+      'labelPrintedOf',
+      { ok: false, code: 'qzr_no_label_printer', message: 'No printer', doc_last_printed: { at: 'x' } },
+      { ok: false, printerName: '', message: 'No printer', lastPrinted: undefined },
     ],
     [
       'remindersSentOf',

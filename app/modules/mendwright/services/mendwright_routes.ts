@@ -26,7 +26,11 @@ import type {
   ClubRenewBody,
 } from '@ulv/core/mendwright/bodies_counter';
 import type { CustomerRemindersBody, CustomerTimelineBody } from '@ulv/core/mendwright/bodies_customers';
-import type { DepositCorrectBody, DocumentPrintBody } from '@ulv/core/mendwright/bodies_deposits';
+import type {
+  DepositCorrectBody,
+  DocumentPrintBody,
+  InvoiceLabelBody,
+} from '@ulv/core/mendwright/bodies_deposits';
 import type {
   InvoiceCorrectBody,
   InvoiceCreateBody,
@@ -70,7 +74,6 @@ import type {
   ReportsSummaryBody,
   SearchBody,
   ServiceRequestsBody,
-  SignatureBody,
   SiteUpdateBody,
   StoryCreateBody,
   StoryListBody,
@@ -145,6 +148,8 @@ import {
   documentPrintedOf,
   type HeldDeposits,
   heldDepositsOf,
+  type LabelPrinted,
+  labelPrintedOf,
 } from '@ulv/core/mendwright/replies_deposits';
 import {
   type ConvertedBack,
@@ -297,7 +302,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/delete': change<InvoiceKeysBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/invoices/{id}/deposit-terminal': change(),
   'app/invoices/{id}/email': change<InvoiceEmailBody, ReplyRecord<InvoiceEmailed>>(invoiceEmailedOf),
-  'app/invoices/{id}/label': change(),
+  'app/invoices/{id}/label': change<InvoiceLabelBody, ReplyRecord<LabelPrinted>>(labelPrintedOf),
   // A payment's answer is read by the payment rules shared with the work orders' payments
   // (reopen_paid_reply.ts), as it came; so is what reopening as unpaid took off.
   'app/invoices/{id}/paid-already': change<PaidAlreadyBody>(),
@@ -309,7 +314,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/to-workorder': change<InvoiceKeysBody, ReplyRecord<ToWorkorderMade>>(toWorkorderMadeOf),
   // The job, the day's summary and a work order are read by their screens' own helpers as they came.
   'app/job/get': read<JobGetBody>(),
-  'app/message-render': read(),
   'app/message-templates': read<{ readonly v: 1 }, ReplyRecord<MessageTemplates>>(messageTemplatesOf),
   'app/niggles/list': read<NiggleListBody, ReplyRecord<NiggleList>>(niggleListOf),
   'app/niggles/preview': read<NigglePreviewBody, ReplyRecord<NigglePreview>>(nigglePreviewOf),
@@ -329,7 +333,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/pellows/reports/{id}/html': read<NoBody, ReplyRecord<PellowHtml>>(pellowHtmlOf),
   'app/pellows/sticks': read<NoBody>(),
   'app/photos/annotate': change<PhotoAnnotateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
-  'app/photos/delete': change(),
   'app/places/create': change<PlaceCreateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/places/delete': change<PlaceDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/places/list': read<NoBody, ReplyRecord<PlacesList>>(placesListOf),
@@ -348,8 +351,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/search': read<SearchBody, SearchFound>(searchFoundOf),
   'app/service-calls/list': read<DocListBody, ReplyRecord<DocListRead>>(docListOf),
   'app/service-requests/list': read<ServiceRequestsBody, ReplyRecord<ServiceRequestsRead>>(serviceRequestsOf),
-  // Declared by other tables too, whose readers hand the reply on as it came.
-  'app/signatures': change<SignatureBody>(),
   'app/sites/update': change<SiteUpdateBody, MwDone>(mwDoneOf),
   'app/stories/create': change<StoryCreateBody, StoryWritten>(storyWrittenOf),
   'app/stories/delete': change<MwIdChangeBody, MwDone>(mwDoneOf),
@@ -391,8 +392,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   // order handed back, the conversion, the terminal's and the office's confirmation), as it came.
   'app/workorders/{id}/deposit-terminal': change<WoDepositTerminalBody>(),
   'app/workorders/{id}/diag': change<WoDiagBody, ReplyRecord<MwWritten>>(mwWrittenOf),
-  // Read by the print button, which reads the answers of every print route as the shop sent them.
-  'app/workorders/{id}/label': change<WoLabelBody>(),
+  'app/workorders/{id}/label': change<WoLabelBody, ReplyRecord<LabelPrinted>>(labelPrintedOf),
   // A move's answer, its refusals too, is classified whole by the move's own result.
   'app/workorders/{id}/move': change<WoMoveBody>(),
   'app/workorders/{id}/paid-already': change<WoPaidAlreadyBody>(),

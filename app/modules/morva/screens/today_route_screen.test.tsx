@@ -8,6 +8,7 @@ import { stackKit } from '../../../frame/test_support/fake_nav';
 import { testToken } from '../../../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../../../services/card_payments/square_pos_service';
+import { messageRenderedOf } from '../../../services/message_replies';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import {
   FakeShopTransport,
@@ -293,7 +294,7 @@ describe('the screen', () => {
         expect(dialogs.toast.mock.calls.map((c) => c[0])).toContain('Running late message logged on the job'),
       );
       expect(previews).toEqual([
-        { message: { ...rendered, body, to_phone: '555-0100' }, target: { hc_id: 'a' } },
+        { message: { ...messageRenderedOf(rendered), body, to_phone: '555-0100' }, target: { hc_id: 'a' } },
       ]);
       const asked = http.sent.find((s) => s.route === 'app/message-render')?.body;
       expect(asked).toMatchObject({ key: 'on_my_way', vars: { eta_minutes: 20, tech_first: 'Dana' } });

@@ -24,7 +24,6 @@ import { callKindStyle, type ShopMorvaInfo } from '@ulv/core/morva/kinds';
 import { hcIdOf } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { member, textForm } from '@ulv/core/text_form';
 import {
   calendarOutline,
   callOutline,
@@ -44,6 +43,7 @@ import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
+import type { MessageRendered } from '../../../services/message_replies';
 import { demoActive } from '../../../services/shops/demo_guard';
 import {
   type MessageChannel,
@@ -606,7 +606,7 @@ async function runningLate(
   const phone = (call.customerPhone ?? '').trim();
   const launch = (uri: string) => service.platform.launcher.open(uri);
   if (onSite.onMyWayOn()) {
-    let reply: JsonObject | undefined;
+    let reply: MessageRendered | undefined;
     try {
       reply = await onSite.renderOnMyWay(call, minutes);
     } catch (error) {
@@ -614,15 +614,15 @@ async function runningLate(
     }
     if (reply !== undefined) {
       if (!shown()) return;
-      const body = textForm(member(reply, 'body') ?? '').trim();
-      const message: JsonObject = {
+      const body = reply.body.trim();
+      const message: MessageRendered = {
         ...reply,
         body:
           body !== ''
             ? `${t('Sorry, running late. ')}${body}`
             : runningLateText(call, minutes, onSite.techFirst()),
+        to_phone: reply.to_phone.trim() === '' && phone !== '' ? phone : reply.to_phone,
       };
-      if (textForm(member(reply, 'to_phone') ?? '').trim() === '' && phone !== '') message.to_phone = phone;
       const channel = await todayHooks.previewAndSend(
         shown,
         launch,

@@ -1,11 +1,9 @@
 // The field-service module's shop routes: each a read or a change with the type of its body and the
 // reader of its reply (see app/frame/routes.ts). The bodies and readers are core's, where the
 // field helpers build and read them; what this file imports loads at start-up, so it takes types
-// and the readers only.
-//
-// A few routes are declared by the app's own table (app/services/app_routes.ts) and the repair
-// shop's too: the first table to load gives their reader, so they are declared here as those
-// tables declare them.
+// and the readers only. The hellos, the unpairing, the signatures and the rendered messages the
+// field service sends too are the app's own routes, declared once by its table
+// (app/services/app_routes.ts).
 
 import {
   type CallClaimBody,
@@ -62,17 +60,13 @@ type NoSenderYet = never;
 
 export const MORVA_ROUTES = declareRoutes({
   'app/housecalls/on-my-way/send': change<OnMyWaySendBody, ReplyRecord<OnMyWaySent>>(onMyWaySentOf),
-  'app/message-render': read(),
   'app/mileage/list': read<MileageListAsked, ReplyRecord<MileageList>>(mileageListOf),
   'app/mileage/log': change<MileageBody, ReplyRecord<ShopAnswer>>(shopAnswerOf),
-  'app/signatures': change(),
   'app/visits/arrive': change<ArriveBody, ReplyRecord<VisitArrived>>(visitArrivedOf),
   'app/visits/checklist': read<NoBody, ReplyRecord<VisitChecklist>>(visitChecklistOf),
   'app/visits/leave': change<LeaveBody, ReplyRecord<VisitLeft>>(visitLeftOf),
   'app/workorders/find': read(),
   'device/checkin': change<CheckinSent, ReplyRecord<ShopAnswer>>(shopAnswerOf),
-  'device/hello': read(),
-  'device/unpair': change(),
   'morva/calls': read<CallsAsked, ReplyRecord<CallsBoard>>(parseBoard),
   'morva/claim': change<CallClaimBody, ReplyRecord<CallClaimed>>(callClaimedOf),
   'morva/complete': change<CompletionBody, ReplyRecord<ShopAnswer>>(shopAnswerOf),

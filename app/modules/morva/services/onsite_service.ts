@@ -38,6 +38,7 @@ import type { ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { UnattendedToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import type { MessageRendered } from '../../../services/message_replies';
 import { isoWithOffset, withKey } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
@@ -601,16 +602,8 @@ export class OnSiteService extends Listenable {
     });
     const result = await this._submitKeep(item, token);
     if (result === null) throw new StateError(t('the signature could not be saved on the phone'));
-    const reply = result.reply ?? {};
-    const signed = member(reply, 'signed_at');
-    const url = member(reply, 'url');
-    const sig = new DoorSignature(
-      call.id,
-      name,
-      signed === undefined || signed === null ? at : textForm(signed),
-      member(reply, 'id') ?? null,
-      url === undefined || url === null ? '' : textForm(url),
-    );
+    const saved = result.reply;
+    const sig = new DoorSignature(call.id, name, saved?.signedAt ?? at, saved?.id ?? null, saved?.url ?? '');
     const list = [...this.#signatures(shopId), sig].slice(-DOOR_SIGNATURES_MAX);
     await this._write(
       this._sigKey(shopId),
@@ -692,7 +685,7 @@ export class OnSiteService extends Listenable {
   }
 
   /** The shop's on-my-way message for the call; `ShopError` when it is refused. */
-  renderOnMyWay(call: HouseCall, etaMinutes: number): Promise<JsonObject> {
+  renderOnMyWay(call: HouseCall, etaMinutes: number): Promise<MessageRendered> {
     return this.outbox().get('app/message-render', {
       hc_id: hcIdOf(call.id),
       key: 'on_my_way',

@@ -19,6 +19,7 @@ import { ShopError } from '../../../frame/shop_error';
 import { useShownEffect } from '../../../frame/use_owned';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import type { MessageRendered } from '../../../services/message_replies';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { demoActive } from '../../../services/shops/demo_guard';
 import { previewAndSendMessage } from '../../../widgets/customers/message_flow';
@@ -369,7 +370,7 @@ function useOnSiteWrites(nav: UlvNavigator, shown: () => boolean, call: HouseCal
       content: (close) => <EtaDialog estimate={estimate} close={close} />,
     });
     if (minutes === undefined || minutes === null) return;
-    let rendered: JsonObject;
+    let rendered: MessageRendered;
     try {
       rendered = await service.renderOnMyWay(call, minutes);
     } catch (error) {
@@ -380,9 +381,10 @@ function useOnSiteWrites(nav: UlvNavigator, shown: () => boolean, call: HouseCal
       throw error;
     }
     if (!shown()) return;
-    const copy: JsonObject = { ...rendered };
-    const to = member(copy, 'to_phone');
-    if ((typeof to !== 'string' || to.trim() === '') && phone !== '') copy.to_phone = phone;
+    const copy: MessageRendered = {
+      ...rendered,
+      to_phone: rendered.to_phone.trim() === '' && phone !== '' ? phone : rendered.to_phone,
+    };
     const launcher = service.field().platform.launcher;
     const answer = await previewAndSendMessage(
       shown,

@@ -27,7 +27,6 @@ import {
 } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn, payPendingMethods } from '@ulv/core/mendwright/take_payment';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
-import type { JsonObject } from '@ulv/core/queue_item';
 import type { ShopNote, ShopPaymentTaken } from '@ulv/core/shop/records';
 import { inSentence } from '@ulv/core/translate';
 import {
@@ -69,7 +68,7 @@ import { type PhotoGet, ShopPhotoImage } from '../../../widgets/photos/shop_phot
 import { SignaturePadScreen } from '../../../widgets/photos/signature_pad';
 import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, queuedText, s, shopWrite } from '../api';
-import { asRows, type ShopManifest } from '../manifest';
+import type { ShopManifest } from '../manifest';
 import { SectionTitle, toast } from './kit';
 
 type Money = (amount: number) => string;
@@ -122,7 +121,7 @@ export function PhotosSection({
   const shown = useStillShown();
   const photos = useShopQuery('app/photos/list', { ref_type: refType, ref_id: refId });
   // A failed read keeps the thumbnails shown beside its sentence.
-  const rows = asRows(photos.data?.rows);
+  const rows = photos.data?.rows ?? [];
   const error = photos.failure === undefined ? '' : failText(photos.failure);
   // A photo from the tap on, its source sheet included: a double tap asks once and sends one.
   const acting = useBusy();
@@ -159,7 +158,7 @@ export function PhotosSection({
         return;
       }
       const idem = ModuleIO.instance.newIdem();
-      const body: JsonObject = {
+      const body = {
         ref_type: refType,
         ref_id: refId,
         photo_id: idem,
@@ -437,7 +436,7 @@ export async function takeSignature(
     sheet: true,
   });
   if (signed === undefined || !ctx.shown()) return;
-  const body: JsonObject = {
+  const body = {
     ref_type: 'job',
     ref_id: jobId,
     kind,

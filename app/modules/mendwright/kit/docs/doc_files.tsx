@@ -558,10 +558,12 @@ export function DocFilesSection({
   const menu = (doc: JsonMap) => acting.runFor(s(doc.file_id), (keys) => menuOf(doc, keys));
   const menuOf = async (doc: JsonMap, keys: WriteToken) => {
     const id = s(doc.file_id);
-    const entries = [{ value: 'open' as const, label: t('Open'), icon: openOutline, testId: 'doc-open' }];
+    const entries: { value: 'open' | 'delete'; label: string; icon: string; testId: string }[] = [
+      { value: 'open', label: t('Open'), icon: openOutline, testId: 'doc-open' },
+    ];
     if (canDelete(doc)) {
       entries.push({
-        value: 'delete' as never,
+        value: 'delete',
         label: t('Delete'),
         icon: trashOutline,
         testId: 'doc-delete',

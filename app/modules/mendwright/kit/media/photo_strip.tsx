@@ -245,7 +245,7 @@ function FullPhoto({
       try {
         const path = await shopPhotoFile(id, 'full', {
           photos: photoFiles,
-          get: async (route, body) => (await outbox.get(route, body as never)) as never,
+          get: (route, body) => outbox.get(route, body),
         });
         const bytes = await photoFiles.readBytes(path);
         if (!live) return;

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
+import { messageRenderedOf } from '../../../../services/message_replies';
 import '../../services/mendwright_routes';
 import { ownTextHooks } from '../../../../widgets/customers/send_own_text';
 import {
@@ -168,7 +169,7 @@ describe('the flow', () => {
         false,
         'Ready for pickup',
         statusMessageDeps.launch,
-        { to_phone: '5550100', body: 'Your laptop is ready' },
+        messageRenderedOf({ to_phone: '5550100', body: 'Your laptop is ready' }),
         true,
         { wo_id: 57 },
         'ready',

@@ -11,13 +11,14 @@ import { useStillShown } from '../../../../frame/navigator';
 import type { ReadBodyOf, ReadRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
+import type { MessageRendered } from '../../../../services/message_replies';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { handoffLaunch } from '../../../../services/shops/demo_guard';
 import { previewAndSendMessage } from '../../../../widgets/customers/message_flow';
 import { openOwnText, ownTextBlocked, SendOwnTextTile } from '../../../../widgets/customers/send_own_text';
 import { useBusy } from '../../../../widgets/forms/busy';
 import { ListNote } from '../../../../widgets/lists/items_block';
-import { alert, errorText, type JsonMap } from '../kit';
+import { alert, errorText } from '../kit';
 
 /** The outside world of the flow; tests replace it. */
 export const statusMessageDeps = {
@@ -134,7 +135,7 @@ export async function showStatusMessages(
     return;
   }
   const tpl = choice.template;
-  let rendered: JsonMap;
+  let rendered: MessageRendered;
   try {
     rendered = await statusMessageDeps.get('app/message-render', { wo_id: workOrderId, key: tpl.key });
   } catch (error) {
