@@ -20,7 +20,7 @@ type Json = Record<string, unknown>;
 type Decl = { readonly kind?: string; readonly readKeys?: ReadonlySet<string> };
 
 const tables = import.meta.glob<Record<string, unknown>>(
-  ['./app_routes.ts', '../modules/*/services/*_routes.ts'],
+  ['./app_routes.ts', './app_screen_routes.ts', '../modules/*/services/*_routes.ts'],
   { eager: true },
 );
 
