@@ -114,6 +114,27 @@ describe('the plan of the home kit', () => {
     expect([...withTable.tables].sort()).toEqual(['/src/both_deep.js', '/src/own_deep.js']);
   });
 
+  it('files what one table alone imports beside it, and what several import in a file those share', () => {
+    const withTables = homeKitPlan(
+      [
+        ...CHUNKS,
+        chunk('mendwright_routes', ['own_deep', 'both_deep'], {
+          lazy: '/src/modules/mendwright/services/mendwright_routes.js',
+        }),
+        chunk('cleaning_routes', ['both_deep', 'apart'], {
+          lazy: '/src/modules/cleaning/services/cleaning_routes.js',
+        }),
+      ],
+      { ...OPTIONS, tables: /^assets\/[a-z_]+_routes\.js$/ },
+    );
+    const files = [...withTables.readers].map(([group, modules]) => [group, [...modules].sort()]);
+    expect(files.sort()).toEqual([
+      ['cleaning_mendwright_readers', ['/src/both_deep.js']],
+      ['cleaning_readers', ['/src/apart.js']],
+      ['mendwright_readers', ['/src/own_deep.js']],
+    ]);
+  });
+
   it('plans nothing to gather where the build has no such home', () => {
     const none = homeKitPlan(CHUNKS, {
       ...OPTIONS,
@@ -130,7 +151,6 @@ describe('the plan of the home kit', () => {
       ['mw_kit_start', false],
       ['mw_kit', false],
       ['mw_kit_shared', false],
-      ['route_readers', false],
     ]);
     const test = (name: string, id: string) => {
       const t = groups.find((g) => g.name === name)?.test;

@@ -13,8 +13,9 @@
 // - and the small ones that other modules load too become one shared file, which those modules
 //   then load whole where they took a few pieces of it: a little more code, in fewer files.
 // The larger files other modules load too and a part that is also loaded lazily stay as the bundler
-// makes them; what the route tables import (every start-up loads the tables, whatever the shop's
-// modules) becomes one file of its own, never a part of the kit's.
+// makes them; what a route table imports becomes a file beside it (what several import, one they
+// share), never a part of the kit's: a table loads at start-up when a paired shop shows its module,
+// whatever the kit.
 
 import { join } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
@@ -38,9 +39,8 @@ export interface HomeKitOptions {
    */
   readonly small: number;
   /**
-   * The route tables' chunks, which every start-up loads for every shop, by file name: what they
-   * import (the readers of the replies) is left as the bundler files it, so that a table never
-   * brings a module's kit in with it.
+   * The route tables' chunks, by file name: what they import (the readers of the replies) comes
+   * in files of the tables' own, so that a table never brings a module's kit in with it.
    */
   readonly tables?: RegExp;
 }
@@ -56,7 +56,17 @@ export interface HomeKitPlan {
   readonly shared: ReadonlySet<string>;
   /** The modules the route tables import beyond the first load: the readers of the replies. */
   readonly tables: ReadonlySet<string>;
+  /**
+   * Those modules by the file they come in: what one table alone imports beside that table
+   * ("mendwright_readers" beside "mendwright_routes"), what several import in one they share
+   * ("loading_shop_readers").
+   */
+  readonly readers: ReadonlyMap<string, ReadonlySet<string>>;
 }
+
+/** The readers' file of a route table's chunk ("assets/mendwright_routes-….js" gives "mendwright_readers"). */
+const readersOf = (table: string): string =>
+  `${/([a-z_]+)_routes[^/]*$/.exec(table)?.[1] ?? 'route'}_readers`;
 
 /** The plan from a build's chunks. */
 export function homeKitPlan(chunks: readonly Chunk[], options: HomeKitOptions): HomeKitPlan {
@@ -81,6 +91,26 @@ export function homeKitPlan(chunks: readonly Chunk[], options: HomeKitOptions): 
   };
   const tables = chunks.filter((c) => options.tables?.test(c.fileName)).map((c) => c.fileName);
   const tableNeeds = importedBy(tables, new Set());
+  // Each file's readers' file, by the tables that import it: its table's own when one table alone
+  // does, else one those tables share (a table then loads no reader only other tables use).
+  const importingTables = new Map<string, string[]>();
+  for (const table of tables)
+    for (const file of importedBy([table], new Set())) {
+      const by = importingTables.get(file);
+      if (by) by.push(readersOf(table));
+      else importingTables.set(file, [readersOf(table)]);
+    }
+  const readerFile = new Map(
+    [...importingTables].map(([file, by]) => [
+      file,
+      by.length === 1
+        ? (by[0] as string)
+        : `${by
+            .map((name) => name.replace(/_readers$/, ''))
+            .sort()
+            .join('_')}_readers`,
+    ]),
+  );
   const start = importedBy(starts, tableNeeds);
   const kit = importedBy(homes, new Set([...start, ...tableNeeds]));
 
@@ -134,6 +164,12 @@ export function homeKitPlan(chunks: readonly Chunk[], options: HomeKitOptions): 
     own: modulesOf(ownKit),
     shared: modulesOf(shared),
     tables: modulesOf(tableNeeds),
+    readers: new Map(
+      [...new Set(readerFile.values())].map((group) => [
+        group,
+        modulesOf([...readerFile].filter(([, g]) => g === group).map(([file]) => file)),
+      ]),
+    ),
   };
 }
 
@@ -149,8 +185,14 @@ export function homeKitGroups(plan: HomeKitPlan, name: string): Rolldown.CodeSpl
     { name: `${name}_start`, test: (id) => plan.start.has(id), priority: 3, ...only },
     { name, test: (id) => plan.own.has(id), priority: 2, ...only },
     { name: `${name}_shared`, test: (id) => plan.shared.has(id), priority: 1, ...only },
-    // What the route tables import comes in one file beside them, which every start-up loads.
-    { name: 'route_readers', test: (id) => plan.tables.has(id), priority: 5, ...only },
+    // What a route table imports comes in a file beside it, loaded with it: the tables of the
+    // modules no paired shop shows load after the first page, and their readers with them.
+    ...[...plan.readers].map(([group, modules]) => ({
+      name: group,
+      test: (id: string) => modules.has(id),
+      priority: 5,
+      ...only,
+    })),
   ];
 }
 

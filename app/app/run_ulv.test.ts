@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { ModuleInfo } from '@ulv/core/modules';
+import type { ShopRecord } from '@ulv/core/shops';
 import { startTestShop } from '@ulv/test-shop';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirstRows } from '../frame/first_rows';
 import { Flavor } from '../frame/flavor';
 import { ModuleEntry } from '../frame/module_entry';
 import { ModuleIO } from '../frame/module_io';
@@ -241,8 +243,10 @@ describe('runUlv', () => {
     expect(run.shown).toHaveLength(1);
   });
 
-  it("asks for every module's route table as start-up begins and installs the transport only once they are in", async () => {
+  it("asks for the tables of the modules a paired shop shows before the transport, and the others' once the first rows are drawn", async () => {
     const run = await fakes();
+    const rows = new FirstRows({ idle: (go) => go() });
+    FirstRows.resetForTests(rows);
     let arrive: () => void = () => undefined;
     const late = new Promise<void>((done) => {
       arrive = done;
@@ -255,20 +259,35 @@ describe('runUlv', () => {
         return late.then(() => run.steps.push('routes inventory in'));
       }),
       withRoutes('picking', async () => {
+        run.steps.push('routes picking asked');
         throw new Error('chunk lost');
       }),
     ]);
-    const started = runUlv(flavor, showInto(run), run.deps);
-    await vi.waitFor(() => expect(run.steps).toContain('routes inventory asked'));
-    await new Promise((done) => setTimeout(done, 20));
-    expect(run.steps).not.toContain('installTransport');
-    arrive();
-    await started;
-    const at = (step: string) => run.steps.indexOf(step);
-    expect(at('routes inventory asked')).toBeLessThan(at('routes inventory in'));
-    expect(at('routes inventory in')).toBeLessThan(at('installTransport'));
-    expect(run.debug).toContain('module picking did not load its routes: Error: chunk lost');
-    expect(run.shown).toHaveLength(1);
+    // One paired shop, which shows the inventory module only.
+    const shop = { id: 'one' } as ShopRecord;
+    vi.spyOn(run.central, 'shops', 'get').mockReturnValue([shop]);
+    vi.spyOn(run.central, 'modulesFor').mockReturnValue({
+      shown: [{ id: 'inventory' }],
+    } as unknown as ReturnType<ZarnelService['modulesFor']>);
+    try {
+      const started = runUlv(flavor, showInto(run), run.deps);
+      await vi.waitFor(() => expect(run.steps).toContain('routes inventory asked'));
+      await new Promise((done) => setTimeout(done, 20));
+      expect(run.steps).not.toContain('installTransport');
+      arrive();
+      await started;
+      const at = (step: string) => run.steps.indexOf(step);
+      expect(at('routes inventory asked')).toBeLessThan(at('routes inventory in'));
+      expect(at('routes inventory in')).toBeLessThan(at('installTransport'));
+      expect(run.steps).not.toContain('routes picking asked');
+      rows.pageShown();
+      await vi.waitFor(() =>
+        expect(run.debug).toContain('module picking did not load its routes: Error: chunk lost'),
+      );
+      expect(run.shown).toHaveLength(1);
+    } finally {
+      FirstRows.resetForTests();
+    }
   });
 
   it('drops the stray passcodes beside the steps before the outbox, and starts the outbox once they are gone', async () => {

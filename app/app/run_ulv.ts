@@ -8,8 +8,10 @@ import type { RnLegacyStorage } from '@ulv/core/rn_migration';
 import type { KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { str } from '@ulv/core/warehouse/json';
 import { markStartup } from '../frame/boot_splash';
+import { FirstRows } from '../frame/first_rows';
 import { type Flavor, opensDropoffForm } from '../frame/flavor';
 import { setupIonic } from '../frame/ionic_setup';
+import type { ModuleEntry } from '../frame/module_entry';
 import { ModuleIO } from '../frame/module_io';
 import { VersionInfo } from '../frame/version_info';
 import { connectCoreTranslation, Lang } from '../l10n/lang';
@@ -158,6 +160,12 @@ function platformLinks(): () => Promise<LinkStream | undefined> {
   return async () => (await chunk).appLinkStream();
 }
 
+/** The modules of the edition that one of the paired shops shows, in the edition's order. */
+function modulesInUse(flavor: Flavor, central: ZarnelService): ModuleEntry[] {
+  const shown = new Set(central.shops.flatMap((shop) => central.modulesFor(shop).shown.map((m) => m.id)));
+  return flavor.modules.filter((entry) => shown.has(entry.info.id));
+}
+
 /** The app's version from the platform, else "1.0.0-dev". */
 async function versionOf(read: () => Promise<AppPackageInfo>): Promise<string> {
   try {
@@ -195,9 +203,9 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   markStartup('toolkit');
   const errorLog = deps.errorLog ?? ErrorLog.instance;
   errorLog.install();
-  // The modules' route tables load from chunks of their own, asked for now beside the rest of
-  // start-up; nothing reaches a shop before they are in (the module transport is installed after).
-  const routeTables = Promise.allSettled(flavor.modules.map((entry) => entry.loadRoutes()));
+  // The modules' route tables load from chunks of their own. Until one is in, a route no table
+  // declares may be one of its own, and waits for it (app/frame/routes.ts): each is noted now.
+  for (const entry of flavor.modules) entry.routesAhead();
 
   // The version and the version information are read beside the tab's lock and the store: none
   // of them waits for another, and the central service is the first to need the version.
@@ -240,13 +248,26 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   await central.init(flavor, store, deps.secure ?? SecureService.instance, version, {
     rnLegacy: deps.rnLegacy ?? new RnLegacyService(),
   });
+  // The tables of the modules the paired shops show are asked for now, beside the outbox's opening;
+  // nothing reaches a shop before they are in (the module transport is installed after). The
+  // other modules' tables load once the first page's rows are on screen, or as soon as a request
+  // or a flush meets a route no loaded table declares.
+  const inUse = modulesInUse(flavor, central);
+  const routeTables = Promise.allSettled(inUse.map((entry) => entry.loadRoutes()));
   // The shops' outboxes are kept in the same store, which the outbox service alone holds beside it.
   outbox.open(store);
 
   for (const [i, table] of (await routeTables).entries()) {
     if (table.status === 'rejected')
-      debugLog(`module ${flavor.modules[i]?.info.id} did not load its routes: ${String(table.reason)}`);
+      debugLog(`module ${inUse[i]?.info.id} did not load its routes: ${String(table.reason)}`);
   }
+  for (const entry of flavor.modules)
+    if (!inUse.includes(entry))
+      FirstRows.instance.later(() =>
+        entry.loadRoutes().catch((error: unknown) => {
+          debugLog(`module ${entry.info.id} did not load its routes: ${String(error)}`);
+        }),
+      );
   markStartup('routes');
 
   // The shops are read: what the active shop's home draws first is asked for now, beside the rest

@@ -141,6 +141,14 @@ export class ModuleEntry {
   }
 
   /**
+   * Notes the module's route table as not in yet, before it is asked for: until it is, a route no
+   * table declares may be one of its own, and is judged only once it is loaded.
+   */
+  routesAhead(): void {
+    if (this.#loadRoutes !== undefined && this.#routesLoad === undefined) tableNotLoaded(this.#routesAgain);
+  }
+
+  /**
    * Loads the module's route table once; a load that failed is tried again on the next call, which
    * imports the table's chunk afresh (every import of the app's code goes through
    * platform/lifecycle/fresh_import.ts). While the table is not in, the route tables know it

@@ -8,12 +8,14 @@ import { type PostResult, postResult } from '@ulv/core/client';
 import type { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue_item';
 import {
+  allTablesLoaded,
   type ChangeBodyOf,
   type ChangeRoute,
   type ReadBodyOf,
   type ReadRoute,
   type ReplyOf,
   requireChange,
+  routeKind,
 } from './routes';
 import { ShopError } from './shop_error';
 import type { WriteToken } from './write_token';
@@ -49,7 +51,9 @@ export type ChangeItem<R extends ChangeRoute = ChangeRoute> = Omit<NewItem, 'rou
  * is checked only by the shop; a change built here gives its route and body their declared types.
  */
 export function declaredChange(item: NewItem): ChangeItem {
-  requireChange(item.route);
+  // While a route table is not in, the route may be one of its own: the way in the item is handed
+  // to judges it once the tables are in (`routeTablesFor`), before anything is sent or kept.
+  if (routeKind(item.route) !== undefined || allTablesLoaded()) requireChange(item.route);
   return item as unknown as ChangeItem;
 }
 

@@ -386,12 +386,14 @@ export class OutboxService extends Listenable {
     return this.square.reportSquareDiscard(shop, item);
   }
 
-  sendSquareVouch<R extends ChangeRoute>(
+  async sendSquareVouch<R extends ChangeRoute>(
     subject: SquareVouchSubjectFields,
     item: ChangeItem<R>,
     token: WriteToken,
   ): Promise<SquareVouchSent> {
     requireToken(token, item.route);
+    const tables = routeTablesFor(item.route);
+    if (tables) await tables;
     requireChange(item.route);
     return this.square.sendSquareVouch(subject, itemOf(item), token);
   }

@@ -15,3 +15,10 @@ import '../../modules/receiving/services/receiving_routes';
 import '../../modules/shop/services/shop_routes';
 import '../../modules/wholesale/services/wholesale_routes';
 import './made_up_routes';
+
+// The app's own tables: the screens' table loads once the running app's first page is drawn, here
+// at once.
+import '../app_routes';
+import { loadMissingTables } from '../../frame/routes';
+
+await loadMissingTables();
