@@ -13,39 +13,40 @@ import {
   type PriceGuideAsked,
   type PriceGuideRead,
   priceGuideOf,
-} from '@ulv/core/adoption';
+} from '@ulv/core/adoption_replies';
 import { type ClubMembersAsked, type ClubMembersRead, clubMembersReadOf } from '@ulv/core/club_members';
+import type { ClubTouchSent } from '@ulv/core/clubs';
 import {
   type ClubRenewalTextAsked,
   type ClubRenewalTextRead,
   type ClubRenewed,
   type ClubRenewSent,
   type ClubTouched,
-  type ClubTouchSent,
   clubRenewalTextOf,
   clubRenewedOf,
   clubTouchedOf,
-} from '@ulv/core/clubs';
-import { type ItemLabelAsked, type ItemLabelRead, itemLabelReadOf } from '@ulv/core/item_label';
+} from '@ulv/core/clubs_replies';
+import type { ItemLabelAsked } from '@ulv/core/item_label';
+import { type ItemLabelRead, itemLabelReadOf } from '@ulv/core/item_label_reply';
 import { type LeadsAsked, type LeadsRead, leadsReadOf } from '@ulv/core/lead_list';
+import type { LeadTouchSent } from '@ulv/core/leads';
 import {
   type LeadText,
   type LeadTextAsked,
   type LeadTouched,
-  type LeadTouchSent,
   leadTextOf,
   leadTouchedOf,
-} from '@ulv/core/leads';
+} from '@ulv/core/leads_replies';
+import type { PickupCompleteSent, PickupLookupAsked } from '@ulv/core/pickup';
 import {
   type PickupCompleted,
-  type PickupCompleteSent,
-  type PickupLookupAsked,
   type PickupLookupRead,
   pickupCompletedOf,
   pickupLookupOf,
-} from '@ulv/core/pickup';
+} from '@ulv/core/pickup_replies';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { type ReadyNotifyRead, type ReadyNotifySent, readyNotifyReadOf } from '@ulv/core/ready';
+import type { ReadyNotifySent } from '@ulv/core/ready';
+import { type ReadyNotifyRead, readyNotifyReadOf } from '@ulv/core/ready_replies';
 import { type TruckLookupAsked, type TruckLookupRead, truckLookupOf } from '@ulv/core/warehouse/truck';
 import type { LoadBody } from '@ulv/core/warehouse/warehouse';
 import { change, declareRoutes, read } from '../frame/routes';

@@ -1,7 +1,7 @@
-// Item labels asked of the shop: the request body and the reader of its answer (printed on
-// the shop's label printer, or a label PDF to hand on).
+// Item labels asked of the shop: the request body; the reader of its answer (printed on the
+// shop's label printer, or a label PDF to hand on) is item_label_reply.ts's, given on from here.
 
-import { obj, str } from './warehouse/json';
+export { type ItemLabelRead, ItemLabelReply, itemLabelReadOf } from './item_label_reply';
 
 export type ItemLabelKind = 'item' | 'adoption';
 
@@ -43,36 +43,4 @@ export function itemLabelBody(
     if (idem) body.idem = idem;
   }
   return body;
-}
-
-/** What the shop answered to a label request. */
-export class ItemLabelReply {
-  constructor(
-    readonly printed: boolean,
-    readonly printerName: string,
-    readonly filename: string,
-    readonly data: string,
-  ) {}
-
-  get hasPdf(): boolean {
-    return !this.printed && this.data !== '';
-  }
-
-  static of(reply: unknown): ItemLabelReply {
-    const r = obj(reply);
-    return new ItemLabelReply(
-      r.printed === true,
-      str(r.printer_name),
-      str(r.filename) || 'label.pdf',
-      str(r.data),
-    );
-  }
-}
-
-/** The answer of "app/inventory/label" as the route reads it (a reply as its route's reader hands it back). */
-export type ItemLabelRead = { readonly label: ItemLabelReply } & { readonly [key: string]: unknown };
-
-/** The answer of "app/inventory/label"; any value reads. */
-export function itemLabelReadOf(reply: unknown): ItemLabelRead {
-  return { label: ItemLabelReply.of(reply) };
 }
