@@ -1,14 +1,13 @@
-// Units out at outside vendors: the vendors, the grouping of units by vendor, the send-out and
-// back-in bodies and the check of the send-out form. What the repair-shop home reads of outside
-// work (its catalogue, the home choices, what the hello allows, the list sorts, the
-// waiting-on-parts body and the record of a unit out) is in `outside_home`, handed on here.
+// Units out at outside vendors: the grouping of units by vendor, the send-out and back-in bodies
+// and the check of the send-out form. What the repair-shop home reads of outside work (its
+// catalogue, the home choices, what the hello allows, the list sorts and the waiting-on-parts
+// body) is in `outside_home`, and the records of a unit out and of a vendor in `outside_records`,
+// both handed on here.
 
 import { activeMoneyStyle, amountRefusalText, type MoneyStyle, readAmount } from '../invoice/numbers';
-import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
-import { str as textOf } from '../warehouse/json';
 import type { OffsiteReturnBody, OffsiteSendBody } from './bodies_places';
-import { type OffsiteItem, wholeNumberOf } from './outside_home';
+import type { OffsiteItem, OutsideVendor } from './outside_records';
 
 // What the home reads, in a file of its own.
 export {
@@ -19,49 +18,14 @@ export {
   ListSortX,
   mwCan,
   mwHomeCatalog,
-  numberOf,
-  OffsiteItem,
   outsideOn,
   sortBody,
   waitingPartsBody,
   waitingPartsOn,
 } from './outside_home';
 
-/** One outside vendor. */
-export class OutsideVendor {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly kind: string,
-    readonly days: number,
-    readonly address: string,
-    readonly phone: string,
-    readonly email: string,
-    readonly notes: string,
-    readonly countOut: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The vendor, or none for a value that is no object or a blank name. */
-  static fromJson(value: unknown): OutsideVendor | undefined {
-    if (!isJsonObject(value)) return undefined;
-    const at = (k: string) => member(value, k);
-    const name = textOf(at('name'));
-    if (name.trim() === '') return undefined;
-    return new OutsideVendor(
-      wholeNumberOf(at('id')),
-      name,
-      textOf(at('kind')),
-      wholeNumberOf(at('days')),
-      textOf(at('address')),
-      textOf(at('phone')),
-      textOf(at('email')),
-      textOf(at('notes')),
-      wholeNumberOf(at('count_out')),
-    );
-  }
-}
+// The records of a unit out and of a vendor, in a light file of their own.
+export { numberOf, OffsiteItem, OutsideVendor } from './outside_records';
 
 /** The units out at one vendor, longest out first. */
 export class OutsideGroup {

@@ -1,8 +1,8 @@
 // What the repair-shop home reads of outside work and of the hello: the home catalogue, the
 // carrying over of an older stored home layout into home choices, what the hello allows of the
-// home, the list sorts, the waiting-on-parts body and the record of a unit out at an outside
-// vendor. `outside` hands every name on beside the vendors and the send-out and back-in bodies,
-// which load with the screens using them.
+// home, the list sorts and the waiting-on-parts body; the record of a unit out at an outside
+// vendor is `outside_records`', handed on here. `outside` hands every name on beside the vendors
+// and the send-out and back-in bodies, which load with the screens using them.
 
 import {
   HomeChoices,
@@ -15,9 +15,13 @@ import {
   listSorts,
 } from '../home_items';
 import { isJsonObject, member } from '../text_form';
-import { ulvT, ulvTn } from '../translate';
+import { ulvT } from '../translate';
 import { str as textOf } from '../warehouse/json';
 import type { WoListBody } from './bodies_workorders';
+
+// The record of a unit out and the number readings, in a light file of their own that the route
+// table loads at start-up.
+export { numberOf, OffsiteItem, wholeNumberOf } from './outside_records';
 
 const CATALOG: ReadonlyArray<readonly [string, string, HomeGroup, boolean]> = [
   ['quotes', 'Quotes', 'button', false],
@@ -194,81 +198,4 @@ export function sortBody(sort: ListSort): Record<string, string> {
 /** The body of a waiting-on-parts list. */
 export function waitingPartsBody(per: number, page = 1, sort: ListSort = 'date'): WoListBody {
   return { statuses: ['waiting_parts', 'customer_has_device'], open: true, page, per, ...sortBody(sort) };
-}
-
-// ---------------------------------------------------------------------------
-// Units out at outside vendors
-
-/** A number as this reader takes it: a number unchanged, else its text parsed; 0 when that fails. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = textOf(value).trim();
-  if (text === '') return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A number as `numberOf` reads it, cut to a whole number; 0 when that fails. */
-export const wholeNumberOf = (value: unknown): number => Math.trunc(numberOf(value)) || 0;
-
-function flagOf(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-const OUT_STATUSES: ReadonlySet<string> = new Set(['preparing', 'sent', 'quoted']);
-
-/** One trip of a unit to an outside vendor. */
-export class OffsiteItem {
-  constructor(
-    readonly id: number,
-    readonly workorderId: number,
-    readonly woNumber: string,
-    readonly customerName: string,
-    readonly kindLabel: string,
-    readonly vendor: string,
-    readonly vendorRef: string,
-    readonly status: string,
-    readonly statusLabel: string,
-    readonly out: boolean,
-    readonly sentAt: string,
-    readonly expectedBack: string,
-    readonly daysOut: number,
-    readonly overdue: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The trip, or none for a value that is no object or an id below 1. */
-  static fromJson(value: unknown): OffsiteItem | undefined {
-    if (!isJsonObject(value)) return undefined;
-    const at = (k: string) => member(value, k);
-    const id = wholeNumberOf(at('id'));
-    if (id < 1) return undefined;
-    const status = textOf(at('status')) || 'sent';
-    const out = Object.hasOwn(value, 'out') ? flagOf(at('out')) : OUT_STATUSES.has(status);
-    return new OffsiteItem(
-      id,
-      wholeNumberOf(at('workorder_id')),
-      textOf(at('wo_number')),
-      textOf(at('customer_name')),
-      textOf(at('kind_label')),
-      textOf(at('vendor')),
-      textOf(at('vendor_ref')),
-      status,
-      textOf(at('status_label')),
-      out,
-      textOf(at('sent_at')),
-      textOf(at('expected_back')),
-      wholeNumberOf(at('days_out')),
-      flagOf(at('overdue')),
-    );
-  }
-
-  /** "{n} days out" while out, "back after {n} days" once back. */
-  get daysText(): string {
-    const n = this.daysOut;
-    return this.out
-      ? ulvTn('{n} day out', '{n} days out', n, { n })
-      : ulvTn('back after {n} day', 'back after {n} days', n, { n });
-  }
 }

@@ -2,9 +2,9 @@
 // settings and the trips of units to outside vendors. Any JSON in, a record full of defaults out,
 // never an error; light, for the route table that loads at start-up.
 
-import { OffsiteItem } from './outside_home';
+import { OffsiteItem } from './outside_records';
 import { obj, type ReplyRecord } from './values';
-import { PlacesList } from './where';
+import { PlacesList } from './where_places';
 
 /**
  * The shop's places: its shops, the built-in places and the outside places (a record of text keys

@@ -3,7 +3,7 @@
 // they came (a story row, a work order) stay text-keyed maps, read where they are drawn. Kept apart
 // from the screens and their rules, so the route table, which loads at start-up, loads them alone.
 
-import { OutsideVendor } from './outside';
+import { OutsideVendor } from './outside_records';
 import { arr, entries, type JsonMap, maps, n, obj, s } from './values';
 
 /** The shop's answer carried anything at all (a change answered with nothing reads as done). */
