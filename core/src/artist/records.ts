@@ -2,7 +2,7 @@
 // works and pieces, the state of a pay link, the normal form of a piece's label code and the
 // sentences these records make. Every reader takes any JSON value and never fails.
 
-import { numberText } from '../invoice/lines';
+import { numberText } from '../invoice/numbers';
 import { isJsonObject, textForm } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { numberOfText } from '../warehouse/json';

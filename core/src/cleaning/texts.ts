@@ -1,7 +1,7 @@
 // The cleaning records' derived sentences and short texts: pure functions of plain values, so the
 // records' getters and the screens share one wording. Every sentence goes through `ulvT`.
 
-import { numberText } from '../invoice/lines';
+import { numberText } from '../invoice/numbers';
 import { ulvT, ulvTn } from '../translate';
 
 /** "{done} of {total} done"; empty when the checklist has no lines. */

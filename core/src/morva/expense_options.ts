@@ -3,7 +3,7 @@
 // phone reads of its answer to a saved expense: the readers of the expense routes' replies, kept
 // apart from the expense being typed so that the route table loads them alone.
 
-import { round2 } from '../invoice/lines';
+import { round2 } from '../invoice/numbers';
 import { type JsonObject, obj, str } from '../warehouse/json';
 import { decimalOfText } from './readers';
 

@@ -2,7 +2,7 @@
 // nearness to a destination, distance to a drawn route, and the distance text
 // shown to workers.
 
-import { numberText } from '../invoice/lines';
+import { numberText } from '../invoice/numbers';
 import { roundHalfAway } from './readers';
 
 /** Anything with a latitude and a longitude in degrees (`LatLng` is one). */
