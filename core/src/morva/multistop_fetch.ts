@@ -4,20 +4,11 @@
 import { classify, PostResult } from '../client';
 import { member } from '../text_form';
 import { ulvT } from '../translate';
-import {
-  parseRouteSummary,
-  parseRoutesList,
-  RouteDoc,
-  type RouteStop,
-  type RouteSummary,
-  type RoutesBoard,
-  stopsOf,
-} from './multistop';
+import { parseRoutesList, RouteDoc, type RouteStop, type RouteSummary, type RoutesBoard } from './multistop';
+import { routePageOf } from './multistop_page';
 import {
   clampInt,
-  clippedText,
   jsString,
-  map,
   number,
   type RouteAsks,
   type RoutePageAsked,
@@ -25,6 +16,9 @@ import {
 } from './multistop_read';
 import type { RouteState, RouteStore } from './multistop_store';
 import { mergeSort } from './readers';
+
+// The reader of a route's page, in a light file of its own that the route table loads at start-up.
+export { type RoutePage, routePageOf } from './multistop_page';
 
 // ---------------------------------------------------------------------------
 // Board, download, merge, prune and claim
@@ -134,38 +128,6 @@ export async function loadRoutes(
 }
 
 const ATTEMPTS = 4;
-
-/** One page of a route as the shop answered "morva/route". */
-export type RoutePage = {
-  /** The answer does not say "ok": false. */
-  readonly ok: boolean;
-  /** The shop's sentence, cut to 200. */
-  readonly message: string;
-  /** The version the page belongs to; NaN when the answer gives none. */
-  readonly version: number;
-  /** The route's summary, which the first page carries. */
-  readonly route: RouteSummary | null;
-  /** The route changed since the version asked for. */
-  readonly changed: boolean;
-  readonly stops: readonly RouteStop[];
-  /** The pages of this version, at least 1. */
-  readonly pages: number;
-};
-
-/** The answer of "morva/route"; any value reads. */
-export function routePageOf(reply: unknown): RoutePage {
-  const o = map(reply);
-  const pages = number(member(o, 'pages'));
-  return {
-    ok: member(o, 'ok') !== false,
-    message: clippedText(member(o, 'message'), 200),
-    version: number(member(o, 'version')),
-    route: parseRouteSummary(member(o, 'route')),
-    changed: member(o, 'changed') === true,
-    stops: stopsOf(member(o, 'stops')),
-    pages: Math.max(1, Number.isFinite(pages) ? Math.floor(pages) : 1),
-  };
-}
 
 function compareStops(a: RouteStop, b: RouteStop): number {
   if (a.seq !== b.seq) return a.seq < b.seq ? -1 : 1;

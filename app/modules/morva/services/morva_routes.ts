@@ -24,7 +24,7 @@ import {
   expenseSavedOf,
 } from '@ulv/core/morva/expense_options';
 import { type RoutesBoardRead, routesBoardOf } from '@ulv/core/morva/multistop';
-import { type RoutePage, routePageOf } from '@ulv/core/morva/multistop_fetch';
+import { type RoutePage, routePageOf } from '@ulv/core/morva/multistop_page';
 import type { RouteClaimBody, RoutePageAsked } from '@ulv/core/morva/multistop_read';
 import type {
   ArriveBody,
