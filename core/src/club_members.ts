@@ -2,7 +2,8 @@
 // of every tab, whether there are more and the shop's word for a membership. Any JSON in, never an
 // error; with its body, for the route table.
 
-import { ClubCounts, type ClubMember, type ClubTab, clubMembersOf } from './clubs';
+import type { ClubTab } from './clubs';
+import { ClubCounts, type ClubMember, clubMembersOf } from './clubs_replies';
 import { member } from './text_form';
 import { obj, str } from './warehouse/json';
 

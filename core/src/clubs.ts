@@ -13,6 +13,7 @@ import { type JsonObject, obj, toInt, toNum } from './warehouse/json';
 // The members and the replies of the club routes are read in a light file of their own, which the
 // route table loads at start-up.
 export {
+  ClubCounts,
   ClubMember,
   ClubPayment,
   type ClubRenewalTextAsked,
@@ -48,28 +49,6 @@ export function clubSmsUri(phone: string, body: string, os: string): string {
 // Records
 
 const at = (m: JsonObject, key: string): unknown => member(m, key);
-
-/** Members per tab of the clubs screen. */
-export class ClubCounts {
-  constructor(
-    readonly current: number,
-    readonly expiring: number,
-    readonly expired: number,
-    readonly all: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  static parse(value: unknown): ClubCounts {
-    const m = obj(value);
-    return new ClubCounts(
-      toInt(at(m, 'current')),
-      toInt(at(m, 'expiring')),
-      toInt(at(m, 'expired')),
-      toInt(at(m, 'all')),
-    );
-  }
-}
 
 /** The club renewals of the month, from the day close. */
 export class ClubRenewalsMonth {

@@ -1,12 +1,34 @@
-// The readers of the club routes' replies: a membership and its last payment and contact, the
-// shop's renewal text, a contact recorded and a renewal. Any JSON in, a record full of defaults
-// out, never an error; light, for the route table that loads at start-up.
+// The readers of the club routes' replies: the members per tab, a membership and its last payment
+// and contact, the shop's renewal text, a contact recorded and a renewal. Any JSON in, a record full
+// of defaults out, never an error; light, for the route table that loads at start-up.
 
 import { member } from './text_form';
 import { ulvT } from './translate';
 import { type JsonObject, obj, objs, str, toInt, toNum, truthy } from './warehouse/json';
 
 const at = (m: JsonObject, key: string): unknown => member(m, key);
+
+/** Members per tab of the clubs screen. */
+export class ClubCounts {
+  constructor(
+    readonly current: number,
+    readonly expiring: number,
+    readonly expired: number,
+    readonly all: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static parse(value: unknown): ClubCounts {
+    const m = obj(value);
+    return new ClubCounts(
+      toInt(at(m, 'current')),
+      toInt(at(m, 'expiring')),
+      toInt(at(m, 'expired')),
+      toInt(at(m, 'all')),
+    );
+  }
+}
 
 /** A recorded contact with a member about the renewal: "sms" for a text, "call" for a call. */
 export class ClubTouch {

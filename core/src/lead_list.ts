@@ -1,7 +1,8 @@
 // The leads page as the shop answers it: the leads of one tab and search, the counts of every tab
 // and how many there are. Any JSON in, never an error; with its body, for the route table.
 
-import { type Lead, LeadCounts, leadsOf } from './leads';
+import { LeadCounts } from './lead_counts';
+import { type Lead, leadsOf } from './leads_replies';
 import { member } from './text_form';
 import { obj, toInt } from './warehouse/json';
 
