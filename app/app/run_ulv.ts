@@ -13,6 +13,7 @@ import { type Flavor, opensDropoffForm } from '../frame/flavor';
 import { setupIonic } from '../frame/ionic_setup';
 import type { ModuleEntry } from '../frame/module_entry';
 import { ModuleIO } from '../frame/module_io';
+import { loadMissingTables } from '../frame/routes';
 import { VersionInfo } from '../frame/version_info';
 import { connectCoreTranslation, Lang } from '../l10n/lang';
 import type { StoreFiles } from '../platform/definitions';
@@ -250,8 +251,8 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   });
   // The tables of the modules the paired shops show are asked for now, beside the outbox's opening;
   // nothing reaches a shop before they are in (the module transport is installed after). The
-  // other modules' tables load once the first page's rows are on screen, or as soon as a request
-  // or a flush meets a route no loaded table declares.
+  // other tables load once the first page's rows are on screen (below), or as soon as a request or
+  // a flush meets a route no loaded table declares.
   const inUse = modulesInUse(flavor, central);
   const routeTables = Promise.allSettled(inUse.map((entry) => entry.loadRoutes()));
   // The shops' outboxes are kept in the same store, which the outbox service alone holds beside it.
@@ -261,13 +262,6 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
     if (table.status === 'rejected')
       debugLog(`module ${inUse[i]?.info.id} did not load its routes: ${String(table.reason)}`);
   }
-  for (const entry of flavor.modules)
-    if (!inUse.includes(entry))
-      FirstRows.instance.later(() =>
-        entry.loadRoutes().catch((error: unknown) => {
-          debugLog(`module ${entry.info.id} did not load its routes: ${String(error)}`);
-        }),
-      );
   markStartup('routes');
 
   // The shops are read: what the active shop's home draws first is asked for now, beside the rest
@@ -363,6 +357,10 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   installAppPages();
   show({ flavor, links, splashMs: ROOT_SPLASH_MS });
   markStartup('root-shown');
+  // The route tables not in yet (the other modules', the app screens'), in one task of the work
+  // left for after the first rows; one that does not load stays noted, and is asked for again
+  // when a request or a flush needs it.
+  FirstRows.instance.later(() => loadMissingTables());
 
   void lang.refresh().catch(() => undefined);
 }

@@ -2,8 +2,9 @@
 // outbox's, the services' and the shared widgets'): each a read or a change with its body and the
 // reader of its reply (see app/frame/routes.ts). The routes only the app's own screens send are in
 // a second table (app_screen_routes.ts), whose readers stay out of the first load: it loads from a
-// chunk of its own once the first page is drawn, and until it is in the route tables know it is not
-// in, so that a request or a change kept on the phone for one of its routes waits for it.
+// chunk of its own once the first page is drawn (start-up asks for it), and until it is in the route
+// tables know it is not in, so that a request or a change kept on the phone for one of its routes
+// waits for it.
 
 import {
   type PushRegistered,
@@ -13,11 +14,9 @@ import {
   widgetSummaryOf,
 } from '@ulv/core/push';
 import { type SyncStatusAsked, type SyncStatusRead, syncStatusOf } from '@ulv/core/syncstatus';
-import { FirstRows } from '../frame/first_rows';
 import {
   change,
   declareRoutes,
-  loadMissingTables,
   type NoBody,
   read,
   readAndChange,
@@ -174,7 +173,6 @@ const loadScreenRoutes = (): Promise<void> =>
       throw error;
     },
   );
+// Start-up asks for it once the first page's rows are on screen (the first page sends none of its
+// routes); a request or a flush that meets one of them before then loads it first (`routeTablesFor`).
 tableNotLoaded(loadScreenRoutes);
-// Asked for once the first page's rows are on screen: the first page sends none of its routes. A
-// request or a flush that meets one of them before then loads it first (`routeTablesFor`).
-FirstRows.instance.later(() => loadMissingTables());
