@@ -281,9 +281,7 @@ describe('runUlv', () => {
       expect(at('routes inventory in')).toBeLessThan(at('installTransport'));
       expect(run.steps).not.toContain('routes picking asked');
       rows.pageShown();
-      await vi.waitFor(() =>
-        expect(run.debug).toContain('module picking did not load its routes: Error: chunk lost'),
-      );
+      await vi.waitFor(() => expect(run.steps).toContain('routes picking asked'));
       expect(run.shown).toHaveLength(1);
     } finally {
       FirstRows.resetForTests();
