@@ -36,6 +36,8 @@ import {
   leadTextOf,
   leadTouchedOf,
 } from '@ulv/core/leads';
+import type { PayablesAsked } from '@ulv/core/pay/pay_bodies';
+import { type PayablesRead, payablesReadOf } from '@ulv/core/pay/pay_replies';
 import {
   type PickupCompleted,
   type PickupCompleteSent,
@@ -87,6 +89,8 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/leads/text': read<LeadTextAsked, LeadText>(leadTextOf),
   'app/leads/touch': change<LeadTouchSent, LeadTouched>(leadTouchedOf),
   'app/message-log': change<MessageLogSent, ShopSaid>(shopSaidOf),
+  'app/pay/payables': read<PayablesAsked, PayablesRead>(payablesReadOf),
+  'app/pay/sale-recent': read(),
   'app/pickup/complete': change<PickupCompleteSent, PickupCompleted>(pickupCompletedOf),
   'app/pickup/lookup': read<PickupLookupAsked, PickupLookupRead>(pickupLookupOf),
   'app/translate': read<TranslateAsked, Translated>(translatedOf),
