@@ -118,6 +118,50 @@ describe('the pay routes read their replies', () => {
   });
 });
 
+describe('the quick sale routes read their replies', () => {
+  it('the items found: rows with a ref, and whether there are more', () => {
+    const read = replyOf('app/pay/sale-items', {
+      rows: [{ ref: 'A', name: 'Cable', price: '5' }, { name: 'no ref' }, 'x'],
+      more: true,
+    });
+    expect(read.items.map((i) => [i.ref, i.name, i.price])).toEqual([['A', 'Cable', 5]]);
+    expect(read.more).toBe(true);
+    expect(replyOf('app/pay/sale-items', { rows: {}, more: 'yes' })).toEqual({ items: [], more: false });
+  });
+
+  it.each([
+    ['a price', { total: 12, lines: [{ n: 1, line_total: 12 }], currency: 'usd' }, 'USD'],
+    ['no lines', { total: 12 }, undefined],
+    ['no total', { lines: [] }, undefined],
+  ])('the price: %s', (_name, reply, currency) => {
+    expect(replyOf('app/pay/sale-price', reply).quote?.currency).toBe(currency);
+  });
+
+  it.each([
+    [{ state: 'void' }, 'void'],
+    [{ state: true }, ''],
+    [{}, ''],
+  ])('a sale cancelled %j', (reply, state) => {
+    expect(replyOf('app/pay/sale-cancel', reply as never)).toEqual({ state });
+  });
+
+  it.each([
+    [{ sent_to: ' ada@example.com ' }, 'ada@example.com'],
+    [{ sent_to: 5550101 }, '5550101'],
+    [{ sent_to: false }, ''],
+  ])('a receipt sent %j', (reply, sentTo) => {
+    expect(replyOf('app/pay/sale-receipt', reply as never)).toEqual({ sentTo });
+  });
+
+  it("the day's sales: rows with an id of 1 or more", () => {
+    const { rows } = replyOf('app/pay/sale-recent', {
+      rows: [{ id: 3, number: 'S-3', total: '9.5', status: 'void' }, { id: 0 }],
+    });
+    expect(rows.map((r) => [r.id, r.number, r.total, r.isVoid])).toEqual([[3, 'S-3', 9.5, true]]);
+    expect(replyOf('app/pay/sale-recent', { rows: null }).rows).toEqual([]);
+  });
+});
+
 describe('the pay routes take the bodies they declare', () => {
   const sent = <R extends Parameters<typeof replyOf>[0]>(_route: R, body: BodyOf<R>) => body;
 
@@ -131,5 +175,7 @@ describe('the pay routes take the bodies they declare', () => {
     sent('app/pay/payables', { number: 'INV-7' });
     // @ts-expect-error a terminal payment on a payable names the payable
     sent('app/pay/terminal', { idem: 'i', amount: 4 });
+    // @ts-expect-error a receipt goes by e-mail or text
+    sent('app/pay/sale-receipt', { idem: 'i', id: 3, channel: 'fax' });
   });
 });

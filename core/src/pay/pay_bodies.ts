@@ -47,3 +47,32 @@ export type PayPosBody = {
   readonly amount: number;
   readonly square: Readonly<Record<string, unknown>>;
 };
+
+/** The quick sale's items matching a search text, a kind or a scanned code, a page of them. */
+export type SaleItemsAsked = {
+  readonly q?: string;
+  readonly kind?: string;
+  readonly code?: string;
+  readonly page: number;
+  readonly per: number;
+};
+
+/** The shop's price of the quick sale's lines, for its customer (none for a walk-in). */
+export type SalePriceAsked = {
+  readonly customer: Readonly<Record<string, unknown>> | null;
+  readonly lines: readonly Readonly<Record<string, unknown>>[];
+};
+
+/** A made quick sale cancelled, with the reason when one was given. */
+export type SaleCancelBody = { readonly idem: string; readonly id: number; readonly reason?: string };
+
+/** A made quick sale's receipt sent by e-mail or text, to the address given or the customer's own. */
+export type SaleReceiptBody = {
+  readonly idem: string;
+  readonly id: number;
+  readonly channel: 'email' | 'sms';
+  readonly to?: string;
+};
+
+/** The quick sales of the day: this login's own. */
+export type SaleRecentAsked = { readonly mine: true };
