@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { payResultOf } from '../widgets/payments/pay_call';
 import { money, reply, scriptConfirmCalls } from '../widgets/test_support/confirm_calls';
 import { tapTwice } from '../widgets/test_support/one_tap';
 import { moduleOf, payHello, rows } from '../widgets/test_support/pay_hello';
@@ -146,7 +147,7 @@ describe('the list page when the read fails on the phone', () => {
     confirmCall.fn = async (route, body, ..._token) => {
       shop.calls.push([route, body]);
       if (shop.calls.length === 1) throw new TypeError('The reply could not be read.');
-      return reply(200, { rows: rows(1) });
+      return payResultOf(route, reply(200, { rows: rows(1) }));
     };
     render(
       <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>

@@ -8,6 +8,7 @@ import { anyToken } from '../frame/test_support/write_tokens';
 import type { OutboxService } from '../services/outbox/outbox_service';
 import { ZarnelService } from '../services/shops/central';
 import { handoffLaunch } from '../services/shops/demo_guard';
+import { payResultOf } from '../widgets/payments/pay_call';
 import { confirmCall } from '../widgets/payments/payments_to_confirm';
 import { SignatureResult } from '../widgets/photos/signature_pad';
 import {
@@ -58,8 +59,8 @@ beforeAll(async () => {
   ({ shop, outbox } = await startLiveShop({
     hello: { extra: { workorder: { statuses: { customer_has_device_quote: 'With customer (quote)' } } } },
   }));
-  confirmCall.fn = (route, body, ...token) =>
-    outbox.call(route, { v: 1, ...body } as BodyOf<typeof route>, ...token);
+  confirmCall.fn = async (route, body, ...token) =>
+    payResultOf(route, await outbox.call(route, { v: 1, ...body } as BodyOf<typeof route>, ...token));
 });
 
 afterAll(async () => {

@@ -1,4 +1,4 @@
-// The shop routes only the app's own screens send (the pickup, the leads, the clubs, the adoption
+// The shop routes only the app's own screens send (the quick sale, the payables, the pickup, the leads, the clubs, the adoption
 // corner, an item's label, a shop photo, a truck's loading, a job's ready notice, a customer's language, translation and the message log): each a read or a change with
 // its body and the reader of its reply (see app/frame/routes.ts). This table loads from a chunk of
 // its own (app_routes.ts asks for it at start-up), so that its readers stay out of the first load.
@@ -37,6 +37,27 @@ import {
   leadTextOf,
   leadTouchedOf,
 } from '@ulv/core/leads_replies';
+import type {
+  PayablesAsked,
+  SaleCancelBody,
+  SaleItemsAsked,
+  SalePriceAsked,
+  SaleReceiptBody,
+  SaleRecentAsked,
+} from '@ulv/core/pay/pay_bodies';
+import { type PayablesRead, payablesReadOf } from '@ulv/core/pay/pay_replies';
+import {
+  type SaleCancelled,
+  type SaleItemsFound,
+  type SalePriced,
+  type SaleReceiptSent,
+  type SalesRecent,
+  saleCancelledOf,
+  saleItemsFoundOf,
+  salePricedOf,
+  saleReceiptSentOf,
+  salesRecentOf,
+} from '@ulv/core/pay/sale_replies';
 import type { PickupCompleteSent, PickupLookupAsked } from '@ulv/core/pickup';
 import {
   type PickupCompleted,
@@ -88,6 +109,12 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/leads/text': read<LeadTextAsked, LeadText>(leadTextOf),
   'app/leads/touch': change<LeadTouchSent, LeadTouched>(leadTouchedOf),
   'app/message-log': change<MessageLogSent, ShopSaid>(shopSaidOf),
+  'app/pay/payables': read<PayablesAsked, PayablesRead>(payablesReadOf),
+  'app/pay/sale-cancel': change<SaleCancelBody, SaleCancelled>(saleCancelledOf),
+  'app/pay/sale-items': read<SaleItemsAsked, SaleItemsFound>(saleItemsFoundOf),
+  'app/pay/sale-price': read<SalePriceAsked, SalePriced>(salePricedOf),
+  'app/pay/sale-receipt': change<SaleReceiptBody, SaleReceiptSent>(saleReceiptSentOf),
+  'app/pay/sale-recent': read<SaleRecentAsked, SalesRecent>(salesRecentOf),
   'app/pickup/complete': change<PickupCompleteSent, PickupCompleted>(pickupCompletedOf),
   'app/pickup/lookup': read<PickupLookupAsked, PickupLookupRead>(pickupLookupOf),
   'app/translate': read<TranslateAsked, Translated>(translatedOf),

@@ -117,7 +117,7 @@ describe("a reason's token at the outbox", () => {
     const paid: ChangeItem<'app/pay/pos'> = {
       kind: 'pay_pos',
       route: 'app/pay/pos',
-      body: { idem: 'b'.repeat(32) },
+      body: { id: 4, idem: 'b'.repeat(32), amount: 12, square: {} },
     };
     await outbox.keepFor(kit.svc.activeId ?? '', paid, unattended('card payment adopted'), { flush: false });
     expect((await outbox.pendingItems()).map((i) => i.route)).toEqual(['app/pay/pos']);

@@ -1,8 +1,7 @@
 // After a quick sale is made: cancelling it at the shop, and sending its receipt by e-mail or text
 // (to an address asked for when the shop has none).
 
-import type { JsonObject } from '@ulv/core/queue_item';
-import { member } from '@ulv/core/text_form';
+import type { SaleCancelBody, SaleReceiptBody } from '@ulv/core/pay/pay_bodies';
 import { modal } from '../../frame/dialogs';
 import { ShopError } from '../../frame/module_io';
 import type { WriteToken } from '../../frame/write_token';
@@ -10,7 +9,7 @@ import { t } from '../../l10n/lang';
 import { AddressDialog, CancelDialog } from './sale_dialogs';
 import type { SaleFlow } from './sale_flow';
 import { qsWhy } from './sale_session';
-import { say, textOf, unreadableText } from './sale_words';
+import { say, unreadableText } from './sale_words';
 
 /** Cancels the made sale at the shop, after asking why. */
 export async function cancelSale(flow: SaleFlow, token: WriteToken): Promise<void> {
@@ -28,11 +27,14 @@ export async function cancelSale(flow: SaleFlow, token: WriteToken): Promise<voi
   flow.working = true;
   flow.rebuild();
   try {
-    const body: JsonObject = { idem: flow.newIdem(), id: made.id };
-    if (answer.reason !== '') body.reason = answer.reason;
+    const body: SaleCancelBody = {
+      idem: flow.newIdem(),
+      id: made.id,
+      ...(answer.reason !== '' ? { reason: answer.reason } : {}),
+    };
     const reply = await flow.send('app/pay/sale-cancel', body, token);
     if (!flow.shown) return;
-    if (member(reply, 'state') === 'void') {
+    if (reply.state === 'void') {
       s.reset();
       say(t('Sale canceled - nothing is owed.'));
     } else {
@@ -83,11 +85,14 @@ async function sendReceipt(
   flow.working = true;
   flow.rebuild();
   try {
-    const body: JsonObject = { idem: flow.newIdem(), id: made.id, channel };
-    if (to !== undefined) body.to = to;
-    const reply = await flow.send('app/pay/sale-receipt', body, token);
+    const body: SaleReceiptBody = {
+      idem: flow.newIdem(),
+      id: made.id,
+      channel,
+      ...(to !== undefined ? { to } : {}),
+    };
+    const { sentTo } = await flow.send('app/pay/sale-receipt', body, token);
     if (!flow.shown) return;
-    const sentTo = textOf(member(reply, 'sent_to')).trim();
     say(sentTo === '' ? t('Receipt sent.') : t('Receipt sent to {to}.', { to: sentTo }));
   } catch (error) {
     if (!flow.shown) return;

@@ -4,6 +4,7 @@ import { QsCustomer, QsItem, QsLine, QsRecent, QsTyped, qsConfigFrom } from '@ul
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../../frame/module_io';
+import { replyOf } from '../../frame/routes';
 import {
   AMOUNT_CASES,
   GROUPED_SENTENCE,
@@ -404,7 +405,9 @@ describe("today's sales", () => {
   });
 
   function withReply(reply: Promise<JsonObject>) {
-    ModuleIOSlot.resetForTests({ get: vi.fn(() => reply) } as unknown as ModuleIO);
+    // The transport hands the reply on as the route's reader reads it.
+    const read = reply.then((raw) => replyOf('app/pay/sale-recent', raw));
+    ModuleIOSlot.resetForTests({ get: vi.fn(() => read) } as unknown as ModuleIO);
   }
 
   it('lists the rows without empty parts, once', async () => {

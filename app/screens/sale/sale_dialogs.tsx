@@ -40,7 +40,6 @@ import {
   QsTyped,
   qsQty,
   qsQtyOk,
-  qsRecentOf,
 } from '@ulv/core/pay/sale';
 import { personAddOutline, searchOutline, walkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -561,7 +560,7 @@ export function recentTime(at: string): string {
 }
 
 /** What today's sales are asked with: the sales of this login. */
-const RECENT_BODY = { mine: true };
+const RECENT_BODY = { mine: true } as const;
 
 /** The right-hand word of a sale. */
 export function recentState(sale: QsRecent, money: Money): string {
@@ -572,7 +571,7 @@ export function recentState(sale: QsRecent, money: Money): string {
 
 export function RecentList({ money, testId }: { money: Money; testId?: string }) {
   const recent = useShopQuery('app/pay/sale-recent', RECENT_BODY);
-  const sales = recent.data === undefined ? undefined : qsRecentOf(recent.data);
+  const sales = recent.data?.rows;
   const error = recent.failure === undefined ? '' : failText(recent.failure);
 
   let body: React.ReactNode;

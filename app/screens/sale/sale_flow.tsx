@@ -7,24 +7,23 @@
 
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
+import type { SaleItemsAsked, SalePriceAsked } from '@ulv/core/pay/pay_bodies';
 import {
   type QsConfig,
   QsCustomer,
   type QsItem,
   QsLine,
-  QsQuote,
   type QsResult,
   qsEmailOk,
-  qsItemsOf,
   qsPriceBody,
   qsQtyOk,
   qsZero,
 } from '@ulv/core/pay/sale';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { SaleItemsFound, SalePriced } from '@ulv/core/pay/sale_replies';
 import { choose, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
-import type { ReadRoute } from '../../frame/routes';
+import type { ChangeBodyOf, ReadBodyOf, ReplyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { t, tn } from '../../l10n/lang';
 import { NetStatus } from '../../services/shops/net_status';
@@ -39,7 +38,7 @@ import {
   RecentList,
   TypedDialog,
 } from './sale_dialogs';
-import type { FlowRead, QsHost, SaleFlowDeps } from './sale_host';
+import type { FlowRead, FlowRoute, QsHost, SaleFlowDeps } from './sale_host';
 import { type QsSession, qsOfflineText, qsSessionOf, qsWalkIn, qsWhy } from './sale_session';
 import { kindWord, say, textOf, unreadableText, whoText } from './sale_words';
 
@@ -66,8 +65,8 @@ export class SaleFlow extends Listenable {
    * The screen's reads for the flow, through the one loader: each asks for a body, none drops the
    * read under way, and the newest ask's answer comes back once, to `_found` and `_priced`.
    */
-  askItems: (body: JsonObject | undefined) => void = () => undefined;
-  askPrice: (body: JsonObject | undefined) => void = () => undefined;
+  askItems: (body: SaleItemsAsked | undefined) => void = () => undefined;
+  askPrice: (body: SalePriceAsked | undefined) => void = () => undefined;
   #priceTimer: ReturnType<typeof setTimeout> | undefined;
   #searchTimer: ReturnType<typeof setTimeout> | undefined;
   #shown = false;
@@ -220,17 +219,17 @@ export class SaleFlow extends Listenable {
   money = (amount: number): string => this.s.money(amount);
 
   /** Reads the sale's shop: the active one, or the one the sale was started at. */
-  readonly read = (path: ReadRoute, body: JsonObject): Promise<JsonObject> => {
+  readonly read = <Q extends FlowRoute>(path: Q, body: ReadBodyOf<Q>): Promise<ReplyOf<Q>> => {
     const io = this.#io();
     return this.s.shopId !== '' ? io.getAt(this.s.shopId, path, body) : io.get(path, body);
   };
 
   /** Sends a change of the made sale straight to its shop, as the guarded write of `token`. */
-  readonly send = (
-    path: 'app/pay/sale-cancel' | 'app/pay/sale-receipt',
-    body: JsonObject,
+  readonly send = <R extends 'app/pay/sale-cancel' | 'app/pay/sale-receipt'>(
+    path: R,
+    body: ChangeBodyOf<R>,
     token: WriteToken,
-  ) => {
+  ): Promise<ReplyOf<R>> => {
     const io = this.#io();
     return this.s.shopId !== '' ? io.postAt(this.s.shopId, path, body, token) : io.post(path, body, token);
   };
@@ -270,22 +269,23 @@ export class SaleFlow extends Listenable {
       return;
     }
     if (this.offlineStop()) return;
-    const body: JsonObject = {};
-    if (code === '' && q !== '') body.q = q;
-    if (this.kindFilter !== '') body.kind = this.kindFilter;
-    if (code !== '') body.code = code;
-    body.page = 1;
-    body.per = 25;
+    const body: SaleItemsAsked = {
+      ...(code === '' && q !== '' ? { q } : {}),
+      ...(this.kindFilter !== '' ? { kind: this.kindFilter } : {}),
+      ...(code !== '' ? { code } : {}),
+      page: 1,
+      per: 25,
+    };
     this.searching = true;
     this.askItems(body);
     this.rebuild();
   }
 
   /** The answer to the newest item search: the items found (a scanned code's only one added). */
-  _found(body: JsonObject, read: FlowRead): void {
+  _found(body: SaleItemsAsked, read: FlowRead<SaleItemsFound>): void {
     if (!this.#shown) return;
     this.searching = false;
-    const items = this.#answer(read, (reply) => qsItemsOf(reply).items);
+    const items = this.#answer(read, (reply) => [...reply.items]);
     if (items === undefined) {
       this.s.changed();
       return;
@@ -308,7 +308,7 @@ export class SaleFlow extends Listenable {
   }
 
   /** What a read brought, or none with the session's error saying why. */
-  #answer<T>(read: FlowRead, parse: (reply: JsonObject) => T): T | undefined {
+  #answer<R, T>(read: FlowRead<R>, parse: (reply: R) => T): T | undefined {
     try {
       if (!read.ok) throw read.failure;
       return parse(read.reply);
@@ -521,7 +521,7 @@ export class SaleFlow extends Listenable {
   }
 
   /** The shop's price of the newest lines asked about. */
-  _priced(body: JsonObject, read: FlowRead): void {
+  _priced(body: SalePriceAsked, read: FlowRead<SalePriced>): void {
     const s = this.s;
     if (!this.#shown) return;
     this.pricing = false;
@@ -529,7 +529,7 @@ export class SaleFlow extends Listenable {
       s.quote = undefined;
       s.quoteKey = '';
     }
-    const quote = this.#answer(read, (reply) => QsQuote.of(reply));
+    const quote = this.#answer(read, (reply) => reply.quote);
     if (quote !== undefined) {
       s.quote = quote;
       s.quoteKey = JSON.stringify(body);

@@ -1,7 +1,6 @@
 // What a business module hands the quick-sale screen, and what the flow reads the shop with.
 
 import type { QsConfig, QsCustomer, QsResult } from '@ulv/core/pay/sale';
-import type { JsonObject } from '@ulv/core/queue_item';
 import type { ModuleIO } from '../../frame/module_io';
 import type { WriteToken } from '../../frame/write_token';
 import type { NetStatus } from '../../services/shops/net_status';
@@ -27,6 +26,9 @@ export interface SaleFlowDeps {
   net?: () => NetStatus;
 }
 
-/** What one read of the flow brought: the shop's reply, or why there is none. */
-export type FlowRead =
-  { readonly ok: true; readonly reply: JsonObject } | { readonly ok: false; readonly failure: unknown };
+/** The reads the flow asks as the sale is made up: the items found, the shop's price of the lines. */
+export type FlowRoute = 'app/pay/sale-items' | 'app/pay/sale-price';
+
+/** What one read of the flow brought: the shop's reply as its route's reader reads it, or why there is none. */
+export type FlowRead<T> =
+  { readonly ok: true; readonly reply: T } | { readonly ok: false; readonly failure: unknown };

@@ -5,6 +5,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../../frame/module_io';
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
+import { type Route, replyOf } from '../../frame/routes';
 import type { WriteToken } from '../../frame/write_token';
 import { tokenState } from '../../frame/write_token_grant';
 import { NetStatus } from '../../services/shops/net_status';
@@ -67,7 +68,8 @@ function fakeIo(routes: Record<string, Handler>) {
     calls.push({ path, body: structuredClone(body ?? {}) });
     const h = routes[path];
     if (h === undefined) throw refusal(0, {});
-    return h(body ?? {});
+    // The transport hands the reply on as the route's reader reads it.
+    return replyOf(path as Route, await h(body ?? {}));
   };
   const io = {
     get: vi.fn((path: string, body?: JsonObject) => run(path, body)),

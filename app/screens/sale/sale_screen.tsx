@@ -20,7 +20,6 @@ import {
 } from '@ionic/react';
 import { numberText } from '@ulv/core/invoice/lines';
 import { type QsConfig, type QsItem, qsEmailOk, qsQty } from '@ulv/core/pay/sale';
-import type { JsonObject } from '@ulv/core/queue_item';
 import {
   addOutline,
   cashOutline,
@@ -35,7 +34,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useNavigator } from '../../frame/navigator';
-import type { ReadRoute } from '../../frame/routes';
+import type { ReadBodyOf, ReplyOf } from '../../frame/routes';
 import { useShopSearch } from '../../frame/shop_query';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
@@ -47,7 +46,7 @@ import { ScanButton } from '../../widgets/scanning/scan_button';
 import { cancelSale, sendSaleReceipt } from './sale_after';
 import { RecentList } from './sale_dialogs';
 import { SaleFlow } from './sale_flow';
-import type { FlowRead, QsHost, SaleFlowDeps } from './sale_host';
+import type { FlowRead, FlowRoute, QsHost, SaleFlowDeps } from './sale_host';
 import { kindWord } from './sale_words';
 
 // ---------------------------------------------------------------------------
@@ -589,19 +588,23 @@ function DoneView({ flow, cfg, acting }: { flow: SaleFlow; cfg: QsConfig; acting
  * failure) of the newest ask is handed to `take` once, before it is drawn; asking for none drops
  * the read under way. Changes the shop took meanwhile read nothing again: the flow asks.
  */
-function useFlowRead(
-  route: ReadRoute,
+function useFlowRead<Q extends FlowRoute>(
+  route: Q,
   flow: SaleFlow,
-  take: (body: JsonObject, read: FlowRead) => void,
-): (body: JsonObject | undefined) => void {
-  const read = useShopSearch<JsonObject, JsonObject, JsonObject | undefined>(
+  take: (body: ReadBodyOf<Q>, read: FlowRead<ReplyOf<Q>>) => void,
+): (body: ReadBodyOf<Q> | undefined) => void {
+  const read = useShopSearch<ReplyOf<Q>, ReadBodyOf<Q> | Record<string, never>, ReadBodyOf<Q> | undefined>(
     route,
     undefined,
     (asked) => asked ?? {},
-    (asked) => ({ get: flow.read, enabled: asked !== undefined, readsAgainFor: () => false }),
+    (asked) => ({
+      get: (_route, body) => flow.read(route, body as ReadBodyOf<Q>),
+      enabled: asked !== undefined,
+      readsAgainFor: () => false,
+    }),
   );
   // The ask whose answer the flow waits for; none once it was handed over.
-  const wanted = useRef<JsonObject | undefined>(undefined);
+  const wanted = useRef<ReadBodyOf<Q> | undefined>(undefined);
   const takeRef = useRef(take);
   takeRef.current = take;
   // biome-ignore lint/correctness/useExhaustiveDependencies: each answer or failure of an ask once
@@ -615,12 +618,12 @@ function useFlowRead(
       asked,
       read.failure !== undefined
         ? { ok: false, failure: read.failure }
-        : { ok: true, reply: read.data ?? {} },
+        : { ok: true, reply: read.data as ReplyOf<Q> },
     );
   }, [read.loading, read.data, read.failure]);
   const ask = read.ask;
   return useCallback(
-    (body: JsonObject | undefined) => {
+    (body: ReadBodyOf<Q> | undefined) => {
       wanted.current = body;
       if (body !== undefined) void ask(body);
     },

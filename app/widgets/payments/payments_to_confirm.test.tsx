@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PendingPayment } from '@ulv/core/mendwright/take_payment';
+import { pendingPaymentsReadOf } from '@ulv/core/pay/pay_replies';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Route } from '../../frame/routes';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { money, reply, scriptConfirmCalls } from '../test_support/confirm_calls';
 import { dialogs } from '../test_support/screen_kit';
+import { payResultOf } from './pay_call';
 import {
   confirmCall,
   confirmOfflineText,
@@ -47,7 +50,7 @@ describe('reading and wording waiting payments', () => {
     [{ rows: [{ id: 1 }, 'x', null, [2], { id: 3 }] }, [1, 3]],
     [{}, []],
   ])('reads the rows of %j', (body, ids) => {
-    expect(pendingRowsOf(body).map((p) => p.id)).toEqual(ids);
+    expect(pendingRowsOf(pendingPaymentsReadOf(body)).map((p) => p.id)).toEqual(ids);
   });
 
   it.each([
@@ -143,9 +146,9 @@ describe('confirming and declining', () => {
 
   it('a confirm answered after the screen went away says nothing', async () => {
     let shown = true;
-    confirmCall.fn = async () => {
+    confirmCall.fn = async <R extends Route>(route: R, ..._rest: unknown[]) => {
       shown = false;
-      return reply(200, { ok: true });
+      return payResultOf(route, reply(200, { ok: true }));
     };
     expect(await confirmPendingPayment(pay({}), money, testToken(), () => shown)).toBe(true);
     expect(dialogs.alert).not.toHaveBeenCalled();

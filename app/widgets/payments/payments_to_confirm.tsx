@@ -5,15 +5,27 @@
 // request goes at once and is never queued.
 
 import { IonButton, IonContent, IonIcon, IonInput, IonToolbar } from '@ionic/react';
-import { errorText, type PostResult, postResult } from '@ulv/core/client';
+import { errorText } from '@ulv/core/client';
 import { PendingPayment } from '@ulv/core/mendwright/take_payment';
-import { member } from '@ulv/core/text_form';
+import type { PendingAsked } from '@ulv/core/pay/pay_bodies';
+import type { PendingPaymentsRead } from '@ulv/core/pay/pay_replies';
 import { banOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { alert, confirm, modal } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
 import { openingFocus } from '../../frame/page_focus';
-import { type Route, requireChange, requireRead } from '../../frame/routes';
+import {
+  type BodyOf,
+  type ChangeBodyOf,
+  type ChangeRoute,
+  type ReadBodyOf,
+  type ReadRoute,
+  type ReplyOf,
+  type Route,
+  requireChange,
+  requireRead,
+  routeTablesFor,
+} from '../../frame/routes';
 import { failureText, useShopQuery } from '../../frame/shop_query';
 import type { CallToken, WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
@@ -21,18 +33,11 @@ import { shopDate } from '../../services/shops/date_format';
 import { useBusy } from '../forms/busy';
 import { useFieldState } from '../forms/field_state';
 import { PageFooter } from '../page/page_footer';
+import { type PayCall, payAnswered, payResultOf } from './pay_call';
 
-type JsonMap = Record<string, unknown>;
 type Money = (amount: number) => string;
 type Shown = () => boolean;
 const always: Shown = () => true;
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' || typeof value === 'boolean'
-      ? String(value)
-      : '';
 
 export { activeShopHello } from '../shop/active_hello';
 
@@ -42,29 +47,34 @@ export { activeShopHello } from '../shop/active_hello';
 /**
  * A call of the payment routes, sent at once through the module transport: a change (a confirm, a
  * decline, a recorded payment, a terminal or link started, sent or cancelled) is posted with the
- * token of its guarded write, a read is read.
+ * token of its guarded write, a read is read; the reply as its route's reader reads it.
  */
-export type ConfirmCall = <R extends Route>(
-  route: R,
-  body: JsonMap,
-  ...token: CallToken<R>
-) => Promise<PostResult>;
+export type ConfirmCall = PayCall;
 
 let callSlot: ConfirmCall | undefined;
 
 /** The one way this file talks to the shop: a read through the module transport with "v": 1. */
 export const confirmCall = {
   get fn(): ConfirmCall {
-    callSlot ??= async (route: Route, body: JsonMap, ...[token]: [token?: WriteToken]) => {
+    callSlot ??= async <R extends Route>(route: R, body: BodyOf<R>, ...[token]: CallToken<R>) => {
       try {
-        const sent = { v: 1, ...body } as never;
+        const tables = routeTablesFor(route);
+        if (tables) await tables;
+        const sent = { v: 1, ...body };
         const reply =
           token === undefined
-            ? await ModuleIO.instance.get(requireRead(route), sent)
-            : await ModuleIO.instance.post(requireChange(route), sent, token);
-        return postResult(200, reply as never);
+            ? await ModuleIO.instance.get(
+                requireRead(route) as R & ReadRoute,
+                sent as ReadBodyOf<R & ReadRoute>,
+              )
+            : await ModuleIO.instance.post(
+                requireChange(route) as R & ChangeRoute,
+                sent as ChangeBodyOf<R & ChangeRoute>,
+                token,
+              );
+        return payAnswered<R>(reply as ReplyOf<R>);
       } catch (error) {
-        if (error instanceof ShopError) return error.result;
+        if (error instanceof ShopError) return payResultOf(route, error.result);
         throw error;
       }
     };
@@ -79,9 +89,9 @@ export const confirmCall = {
  * The waiting payments the shop lists for a body (all of them, or one record's): the loader's read
  * of "app/pay/pending"; a refusal or no answer fails with its `ShopError`.
  */
-export async function readPending(_route: string, body: JsonMap): Promise<PendingPayment[]> {
+export async function readPending(_route: string, body: PendingAsked): Promise<PendingPayment[]> {
   const r = await confirmCall.fn('app/pay/pending', body);
-  if (!r.ok) throw new ShopError(r);
+  if (r.refused !== undefined) throw new ShopError(r.refused);
   return pendingRowsOf(r.reply);
 }
 
@@ -93,13 +103,9 @@ export function pendingFailureText(failure: unknown): string {
     : t('No connection to the shop - the list needs a connection.');
 }
 
-/** The reply's "rows" as waiting payments; entries that are not maps are skipped. */
-export function pendingRowsOf(reply: unknown): PendingPayment[] {
-  const rows = member(reply as JsonMap, 'rows');
-  if (!Array.isArray(rows)) return [];
-  return rows
-    .filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => PendingPayment.fromJson(r));
+/** The listed rows as waiting payments. */
+export function pendingRowsOf(read: PendingPaymentsRead): PendingPayment[] {
+  return read.rows.map((row) => new PendingPayment(row));
 }
 
 export interface ConfirmResult {
@@ -116,17 +122,17 @@ export const confirmOfflineText = (): string =>
     'No connection to the shop - nothing was changed. Confirming or declining a payment needs a connection; try again when you are online.',
   );
 
-export async function sendConfirmCall(
-  route: 'app/pay/confirm' | 'app/pay/decline',
-  body: JsonMap,
+export async function sendConfirmCall<R extends 'app/pay/confirm' | 'app/pay/decline'>(
+  route: R,
+  body: BodyOf<R>,
   token: WriteToken,
 ): Promise<ConfirmResult> {
-  const r = await confirmCall.fn(route, body, token);
+  const r = await confirmCall.fn<'app/pay/confirm' | 'app/pay/decline'>(route, body, token);
   if (r.status === 0) return { message: confirmOfflineText(), offline: true, ok: false, result: '' };
-  const message = textOf(member(r.reply, 'message'));
-  if (r.ok) return { message, offline: false, ok: true, result: textOf(member(r.reply, 'result')) };
+  const { message } = r.reply;
+  if (r.ok) return { message, offline: false, ok: true, result: r.reply.result };
   return {
-    message: message !== '' ? message : errorText(r.code, r.reply, r.status),
+    message: message !== '' ? message : errorText(r.code, r.refused?.reply ?? {}, r.status),
     offline: false,
     ok: false,
     result: '',

@@ -4,13 +4,21 @@
 
 import { squareBlock } from '@ulv/core/mendwright/payments';
 import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence_money';
+import type { PayPosBody } from '@ulv/core/pay/pay_bodies';
 import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
+import type { PayPosRecorded } from '@ulv/core/pay/pay_replies';
 import { qsRound } from '@ulv/core/pay/sale';
 import type { NewItem } from '@ulv/core/queue_item';
 import { member, textForm } from '@ulv/core/text_form';
-import { jsNumber } from '@ulv/core/warehouse/json';
 import { choose, confirm, notice } from '../../frame/dialogs';
-import { declaredChange, ModuleIO, ShopError } from '../../frame/module_io';
+import {
+  type ChangeItem,
+  declaredChange,
+  itemOf,
+  ModuleIO,
+  ShopError,
+  type SubmitResult,
+} from '../../frame/module_io';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { appPlatform } from '../../platform/device/app_platform';
@@ -64,21 +72,21 @@ export function payCardWays(module: PayModule): boolean {
 }
 
 /** The body of the write recording a card payment on a payable. */
-export function payPosBody(id: number, idem: string, payment: SquarePayment): JsonMap {
+export function payPosBody(id: number, idem: string, payment: SquarePayment): PayPosBody {
   return { id, idem, amount: qsRound(payment.amount), square: squareBlock(payment) };
 }
 
 /** The "pay_pos" write of a card payment on a payable. */
 export function payPosItem(payable: Payable, payment: SquarePayment, idem: string): NewItem {
-  return {
+  return itemOf({
     kind: 'pay_pos',
     route: 'app/pay/pos',
     label: t('{number} card (Square) {paid}', {
       number: payable.number,
       paid: formatMoney(payment.amount, payment.currency),
     }),
-    body: payPosBody(payable.id, idem, payment) as NewItem['body'],
-  };
+    body: payPosBody(payable.id, idem, payment),
+  });
 }
 
 /** A sentence of the card flow in this edition's words. */
@@ -114,8 +122,6 @@ export async function ask(
 }
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
-const mapOf = (value: unknown): JsonMap =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : {};
 
 export interface PosRecord {
   /** The shop's document changed. */
@@ -133,9 +139,10 @@ export async function recordPos(
   token: WriteToken,
 ): Promise<PosRecord> {
   const paid = formatMoney(payment.amount, payment.currency);
-  let sent: Awaited<ReturnType<ModuleIO['submit']>>;
+  let sent: SubmitResult<PayPosRecorded>;
   try {
-    sent = await ModuleIO.instance.submit(declaredChange(write), token);
+    // The write is the one `payPosItem` made: its route is "app/pay/pos".
+    sent = await ModuleIO.instance.submit(declaredChange(write) as ChangeItem<'app/pay/pos'>, token);
   } catch (error) {
     // A refusal goes back to the card take even when the screen is gone, so the write is kept.
     if (!(error instanceof ShopError)) throw error;
@@ -153,9 +160,9 @@ export async function recordPos(
     return { changed: false, err: undefined };
   }
   if (!ctx.shown()) return { changed: true, err: undefined };
-  const reply = mapOf(sent.reply);
-  const status = textOf(member(mapOf(member(reply, 'square')), 'status'));
-  if (member(reply, 'pending') === true || status === 'pending_verification') {
+  const reply = sent.reply;
+  const status = reply?.squareStatus ?? '';
+  if (reply?.pending === true || status === 'pending_verification') {
     await say(ctx, t('Paid on Square - waiting for Square to confirm'), pendingVerificationSentence());
     return { changed: true, err: undefined };
   }
@@ -163,10 +170,10 @@ export async function recordPos(
     status === 'verified'
       ? t('Paid by card (Square) {paid} - Square confirmed it.', { paid })
       : t('Paid by card (Square) {paid}.', { paid });
-  const balance = member(reply, 'balance');
+  const balance = reply?.balance;
   if (balance !== undefined) {
-    const n = balance === null ? Number.NaN : (jsNumber(balance) ?? Number.NaN);
-    said += ` ${t('Balance {balance}.', { balance: Number.isFinite(n) ? money(n) : textOf(balance) })}`;
+    const { amount } = balance;
+    said += ` ${t('Balance {balance}.', { balance: amount !== undefined ? money(amount) : balance.text })}`;
   }
   void notice({ message: said });
   return { changed: true, err: undefined };

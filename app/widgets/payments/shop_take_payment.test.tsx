@@ -1,16 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
 import { Payable, type PayModule } from '@ulv/core/pay/pay_module';
+import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
+import { type Route, replyOf } from '../../frame/routes';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { ScriptedSquarePos } from '../../platform/outside/square_pos/scripted';
 import { SquarePosService } from '../../services/card_payments/square_pos_service';
 import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from '../test_support/amount_cases';
 import { moduleOf, payHello } from '../test_support/pay_hello';
 import { dialogs } from '../test_support/screen_kit';
+import { payResultOf } from './pay_call';
 import { shopSquareService } from './shop_square_pos';
 import {
   findPayable,
@@ -78,14 +81,20 @@ beforeEach(() => {
   ModuleIO.resetForTests({
     newIdem: () => `idem-${++n}`,
     activeShopId: 'S1',
+    // The transport hands the reply on as the route's reader reads it.
     submit: async (item: Record<string, unknown>) => {
       submits.push(item);
-      return submitAnswer();
+      const answer = await submitAnswer();
+      const raw = answer.reply;
+      return {
+        ...answer,
+        reply: raw === undefined ? undefined : replyOf(item.route as Route, raw as JsonObject),
+      };
     },
   } as unknown as ModuleIO);
   confirmCall.fn = async (route, body, ..._token) => {
     calls.push([route, body]);
-    return answers.shift() ?? reply(0, {});
+    return payResultOf(route, answers.shift() ?? reply(0, {}));
   };
   hello.value = payHello();
   shopSquareService.instance = new SquarePosService(new ScriptedSquarePos(), { supported: false });

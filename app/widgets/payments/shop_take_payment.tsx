@@ -18,23 +18,23 @@ import {
 } from '@ionic/react';
 import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { payLinkBody, terminalBody } from '@ulv/core/mendwright/take_payment';
+import type { PayablesAsked, PayRecordBody } from '@ulv/core/pay/pay_bodies';
 import {
   type Payable,
   type PayModule,
   payableForNumber,
-  payablesOf,
   payModuleOf,
   payModuleStartBody,
   payRecordBody,
   type RecordMethod,
 } from '@ulv/core/pay/pay_module';
+import type { PayRecorded } from '@ulv/core/pay/pay_replies';
 import { qsRound } from '@ulv/core/pay/sale';
 import { member, textForm } from '@ulv/core/text_form';
 import { inSentence } from '@ulv/core/translate';
-import { jsNumber } from '@ulv/core/warehouse/json';
 import { type ReactNode, useState } from 'react';
 import { choose, modal, notice } from '../../frame/dialogs';
-import { ModuleIO, ShopError } from '../../frame/module_io';
+import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import type { UlvNavigator } from '../../frame/navigator';
 import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
@@ -75,9 +75,9 @@ function shopName(): string {
 }
 
 /** The payables the shop lists for a route and body; none when the shop did not answer ok. */
-export async function readPayables(_route: string, body: JsonMap): Promise<Payable[]> {
+export async function readPayables(_route: string, body: PayablesAsked): Promise<Payable[]> {
   const r = await shopPayCall('app/pay/payables', body);
-  return r.ok ? payablesOf(r.reply) : [];
+  return r.ok ? [...r.reply.rows] : [];
 }
 
 /** The payables the shop finds for a search text; none when the shop did not answer ok. */
@@ -460,16 +460,16 @@ async function submitRecord(
   money: Money,
   payable: Payable,
   answer: RecordAnswer,
-  body: JsonMap,
+  body: PayRecordBody,
   token: WriteToken,
 ): Promise<boolean> {
-  let sent: Awaited<ReturnType<ModuleIO['submit']>>;
+  let sent: SubmitResult<PayRecorded>;
   try {
     sent = await ModuleIO.instance.submit(
       {
         kind: 'pay_record',
         route: 'app/pay/record',
-        body: body as never,
+        body,
         label: t('{number} payment {amount}', { number: payable.number, amount: money(answer.amount) }),
       },
       token,
@@ -490,8 +490,8 @@ async function submitRecord(
     });
     return false;
   }
-  const reply = mapOf(sent.reply);
-  if (member(reply, 'pending') === true) {
+  const reply = sent.reply;
+  if (reply?.pending === true) {
     await say(
       ctx,
       t('Waiting for the office to confirm'),
@@ -501,12 +501,11 @@ async function submitRecord(
     );
     return true;
   }
-  const balance = member(mapOf(member(reply, 'payable')), 'balance');
-  const n = balance === null ? Number.NaN : (jsNumber(balance) ?? Number.NaN);
+  const balance = reply?.balance;
   void notice({
     message:
-      balance !== undefined && balance !== null && Number.isFinite(n)
-        ? t('Payment recorded. Balance {amount}.', { amount: money(n) })
+      balance !== undefined
+        ? t('Payment recorded. Balance {amount}.', { amount: money(balance) })
         : t('Payment recorded.'),
   });
   return true;
@@ -514,7 +513,7 @@ async function submitRecord(
 
 async function applyRecordNow(
   ctx: PayContext,
-  body: JsonMap,
+  body: PayRecordBody,
   key: TakenKey,
   token: WriteToken,
 ): Promise<boolean> {
@@ -532,14 +531,14 @@ async function applyRecordNow(
     return false;
   }
   if (r.ok) {
-    const result = textOf(member(r.reply, 'result'));
+    const { result, message } = r.reply;
     const title =
       result === 'paid'
         ? t('Payment applied')
         : result === 'unapplied'
           ? t('Confirmed - nothing owed')
           : t('Kept for a manager to confirm');
-    await say(ctx, title, textOf(member(r.reply, 'message')));
+    await say(ctx, title, message);
     return true;
   }
   await say(ctx, t('Record a payment'), payAnswerOf(r).sentence ?? t('Not recorded.'));

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
 import { takePaymentOptionsFrom } from '@ulv/core/mendwright/take_payment';
+import { payLinkSentOf } from '@ulv/core/pay/pay_replies';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Route } from '../../frame/routes';
 import { SECOND_TAP_MS } from '../../frame/second_tap';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from '../test_support/amount_cases';
@@ -9,6 +11,7 @@ import { type Canvas2dRecord, recordCanvas2d } from '../test_support/canvas_2d';
 import { HeldWrites, oneTapTable } from '../test_support/one_tap';
 import { dialogs } from '../test_support/screen_kit';
 import { afterSecondTapWindow } from '../test_support/tap_again';
+import { type PayCall, payResultOf } from './pay_call';
 import {
   PayWatch,
   type PayWatchProps,
@@ -224,7 +227,7 @@ describe('the reading of pay replies', () => {
       undefined,
     ],
   ])('reads %#', (result, code, sentence, payId) => {
-    const answer = payAnswerOf(result);
+    const answer = payAnswerOf(payResultOf('app/pay/status', result));
     expect(answer.code).toBe(code);
     if (sentence === 'currency') expect(answer.sentence).toMatch(/EUR/);
     else expect(answer.sentence).toBe(sentence);
@@ -232,7 +235,9 @@ describe('the reading of pay replies', () => {
   });
 
   it('words a refusal without a message by its code', () => {
-    const answer = payAnswerOf(postResult(403, { ok: false, code: 'qzr_forbidden', message: '' }));
+    const answer = payAnswerOf(
+      payResultOf('app/pay/status', postResult(403, { ok: false, code: 'qzr_forbidden', message: '' })),
+    );
     expect(answer.sentence).not.toBe('');
     expect(answer.sentence).toBeTypeOf('string');
   });
@@ -248,7 +253,7 @@ describe('the send wording', () => {
     [{ sent: [sms], demo: true }, 'Demo - nothing was sent.'],
     [{ sent: [{ ok: true, channel: 'sms' }] }, 'Sent by text .'],
   ])('says %j as %s', (reply, text) => {
-    expect(sentMessageOf(reply)).toBe(text);
+    expect(sentMessageOf(payLinkSentOf(reply))).toBe(text);
   });
 
   it.each([
@@ -292,7 +297,7 @@ describe('the payment watcher', () => {
   ) => {
     let n = 0;
     const call = vi.fn(async (route: string, body: Record<string, unknown>, ..._token: unknown[]) =>
-      answer(route, body),
+      payResultOf(route as Route, await answer(route, body)),
     );
     const props: PayWatchProps = {
       number: 'INV-5',
@@ -302,7 +307,7 @@ describe('the payment watcher', () => {
       startRoute: 'app/pay/terminal',
       startBody: (idem) => ({ idem, amount: 40 }),
       token: testToken(),
-      call,
+      call: call as unknown as PayCall,
       newIdem: () => `idem-${++n}`,
       options: () => optionsWith({}),
       shopName: () => 'Fix-It',
@@ -611,7 +616,7 @@ function watcherButton(name: string, testId: string, route: string, { sms = fals
         reply({ pay: link, sent: [{ ok: true, channel: 'email', to: 'a@b.c' }] }),
       );
       let started = false;
-      const call = async (r: string, body: Record<string, unknown>, ..._token: unknown[]) => {
+      const answer = async (r: string, body: Record<string, unknown>): Promise<PostResult> => {
         if (r === route && (started || !failStart)) {
           bodies.push(body);
           return held.write(r, body);
@@ -619,6 +624,8 @@ function watcherButton(name: string, testId: string, route: string, { sms = fals
         started = true;
         return failStart ? postResult(0, {}) : reply({ pay: link });
       };
+      const call = (async (r: Route, body: Record<string, unknown>) =>
+        payResultOf(r, await answer(r, body))) as unknown as PayCall;
       let n = 0;
       render(
         <PayWatch

@@ -15,17 +15,17 @@ import {
   IonSelectOption,
   IonText,
 } from '@ionic/react';
-import { errorText, type PostResult } from '@ulv/core/client';
+import { errorText } from '@ulv/core/client';
 import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import {
-  AppPay,
+  type AppPay,
   payHeadline,
   payLinkShareText,
   paySendBody,
   type TakePaymentOptions,
   takeAmountProblem,
 } from '@ulv/core/mendwright/take_payment';
-import { member } from '@ulv/core/text_form';
+import type { PayLinkSent, PayWords } from '@ulv/core/pay/pay_replies';
 import {
   cashOutline,
   checkmarkCircle,
@@ -38,9 +38,9 @@ import {
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { alert, confirm, modal, toast } from '../../frame/dialogs';
 import { usePage, useStillShown } from '../../frame/navigator';
-import type { ChangeRoute, Route } from '../../frame/routes';
+import type { BodyOf, Route, RouteNamed } from '../../frame/routes';
 import { useShownEffect } from '../../frame/use_owned';
-import type { CallToken, WriteToken } from '../../frame/write_token';
+import type { WriteToken } from '../../frame/write_token';
 import { t } from '../../l10n/lang';
 import { copyText } from '../../platform/device/clipboard';
 import { squareCurrencyRefusalOf } from '../../services/card_payments/square_currency';
@@ -50,15 +50,18 @@ import { useFieldState } from '../forms/field_state';
 import { figureField } from '../forms/figure_field';
 import { ItemsBlock } from '../lists/items_block';
 import { PageHeader } from '../page/page_header';
+import type { PayCall, PayResult } from './pay_call';
 import { PayLinkQr } from './pay_link_qr';
 import { webLinkOk } from './qr_paint';
 
-type JsonMap = Record<string, unknown>;
-
-/** Any JSON value as a string-keyed map: the value itself when it is a map, else an empty one. */
-function mapOf(value: unknown): JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : {};
-}
+/** The routes that start a terminal or pay-link payment the watch page follows. */
+export type PayStartRoute =
+  | 'app/pay/terminal'
+  | 'app/pay/link'
+  | RouteNamed<'app/invoices/{id}/terminal'>
+  | RouteNamed<'app/invoices/{id}/pay-link'>
+  | RouteNamed<'app/invoices/{id}/deposit-terminal'>
+  | RouteNamed<'app/workorders/{id}/deposit-terminal'>;
 
 // ---------------------------------------------------------------------------
 // The take-payment sheet
@@ -267,19 +270,21 @@ export interface PayAnswer {
   pay: AppPay | undefined;
 }
 
+/** A pay route's answer as `payAnswerOf` reads it: its reply's words and the payment it may carry. */
+export type PaySaid = Omit<PayResult<Route>, 'reply'> & {
+  readonly reply: PayWords & { readonly pay?: AppPay | undefined };
+};
+
 /** A pay route's result as the code, the sentence to show and the payment it carries. */
-export function payAnswerOf(result: PostResult): PayAnswer {
-  const reply = mapOf(result.reply);
-  const pay = AppPay.from(member(reply, 'pay')) ?? AppPay.from(member(mapOf(member(reply, 'data')), 'pay'));
+export function payAnswerOf(result: PaySaid): PayAnswer {
+  const pay = result.reply.pay;
   if (result.ok) return { code: '', sentence: undefined, pay };
-  let sentence = squareCurrencyRefusalOf(result);
+  const refused = result.refused;
+  let sentence = refused === undefined ? undefined : squareCurrencyRefusalOf(refused);
   if (sentence === undefined) {
     if (result.status !== 0) {
-      const message = member(reply, 'message');
-      sentence =
-        typeof message === 'string' && message !== ''
-          ? message
-          : errorText(result.code, reply, result.status);
+      const message = result.reply.message;
+      sentence = message !== '' ? message : errorText(result.code, refused?.reply ?? {}, result.status);
     } else {
       sentence = t('No connection to the shop - nothing was sent.');
     }
@@ -308,11 +313,11 @@ export interface PayWatchProps {
   amount: number;
   terminal: boolean;
   money: (amount: number) => string;
-  startRoute: ChangeRoute;
-  startBody: (idem: string) => JsonMap;
+  startRoute: PayStartRoute;
+  startBody: (idem: string) => BodyOf<PayStartRoute>;
   /** The token of the guarded write that opened the page: the start is part of that write. */
   token: WriteToken;
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) => Promise<PostResult>;
+  call: PayCall;
   newIdem: () => string;
   options: () => TakePaymentOptions;
   shopName: () => string;
@@ -320,17 +325,10 @@ export interface PayWatchProps {
 }
 
 /** The ways a send went out: "text {to}" or "e-mail {to}" per successful entry of "sent". */
-export function sentWaysOf(reply: unknown): string[] {
-  const sent = member(mapOf(reply), 'sent');
-  if (!Array.isArray(sent)) return [];
-  return sent
-    .map(mapOf)
-    .filter((e) => member(e, 'ok') === true)
-    .map((e) => {
-      const to = member(e, 'to');
-      const who = typeof to === 'string' ? to : to === undefined || to === null ? '' : String(to);
-      return member(e, 'channel') === 'sms' ? t('text {to}', { to: who }) : t('e-mail {to}', { to: who });
-    });
+export function sentWaysOf(reply: PayLinkSent): string[] {
+  return reply.sent
+    .filter((e) => e.ok)
+    .map((e) => (e.channel === 'sms' ? t('text {to}', { to: e.to }) : t('e-mail {to}', { to: e.to })));
 }
 
 /** A channel of a link sent, as the sentence about it names it. */
@@ -339,14 +337,12 @@ function channelWord(channel: 'sms' | 'email'): string {
 }
 
 /** The short message after the shop sent a pay link. */
-export function sentMessageOf(reply: unknown): string {
-  if (member(mapOf(reply), 'demo') === true) return t('Demo - nothing was sent.');
+export function sentMessageOf(reply: PayLinkSent): string {
+  if (reply.demo) return t('Demo - nothing was sent.');
   const list = sentWaysOf(reply);
   if (list.length === 0) return t('Sent.');
   const ways = list.length === 1 ? (list[0] ?? '') : t('{a} and {b}', { a: list[0] ?? '', b: list[1] ?? '' });
-  return member(mapOf(reply), 'fallback') === true
-    ? t('Sent by {ways} (no text possible).', { ways })
-    : t('Sent by {ways}.', { ways });
+  return reply.fallback ? t('Sent by {ways} (no text possible).', { ways }) : t('Sent by {ways}.', { ways });
 }
 
 /** The page that starts a terminal payment or a pay link and follows it to its end. */
@@ -495,7 +491,7 @@ function usePayWatch(props: PayWatchProps) {
     setError(undefined);
     const n = ++requests.current;
     idem.current ??= latest.current.newIdem();
-    let result: PostResult;
+    let result: PayResult<PayStartRoute>;
     try {
       result = await latest.current.call(
         latest.current.startRoute,
@@ -509,7 +505,7 @@ function usePayWatch(props: PayWatchProps) {
     const answer = payAnswerOf(result);
     countUnknown(answer.pay);
     keepPay(answer.pay);
-    setReused(member(mapOf(result.reply), 'reused') === true);
+    setReused(result.reply.reused);
     setError(answer.code === 'qzr_pay_in_progress' ? latest.current.inProgressText : answer.sentence);
     schedule();
   };

@@ -4,6 +4,7 @@
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach } from 'vitest';
 import { ModuleIO } from '../../frame/module_io';
+import { payResultOf } from '../payments/pay_call';
 import { confirmCall } from '../payments/payments_to_confirm';
 
 type Reply = Parameters<typeof postResult>[1];
@@ -30,7 +31,7 @@ export function scriptConfirmCalls(): ConfirmCalls {
     ModuleIO.resetForTests({ newIdem: () => `idem-${++n}` } as unknown as ModuleIO);
     confirmCall.fn = async (route, body, ..._token) => {
       shop.calls.push([route, body]);
-      return shop.answers.shift() ?? reply(0, {});
+      return payResultOf(route, shop.answers.shift() ?? reply(0, {}));
     };
   });
   afterEach(() => {

@@ -11,6 +11,7 @@ import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
 import type { MarkPaidBody } from './bodies_invoices';
+import type { WoTakePaymentBody } from './bodies_workorders';
 
 type JsonMap = Record<string, unknown>;
 
@@ -170,15 +171,18 @@ export function takePaymentBody(
     reference?: string;
     square?: SquarePayment | undefined;
   } = {},
-): JsonMap {
-  const out: JsonMap = { idem, amount: qsRound(amount), method };
-  if (reference.trim() !== '') out.reference = reference.trim();
-  if (given(paidOn)) out.paid_on = paidOn;
-  out.full = full;
-  if (square !== undefined) out.square = squareBlock(square);
-  if (couponCode !== undefined && couponCode.trim() !== '') out.coupon_code = couponCode.trim();
-  if (applyNow) out.apply_now = 1;
-  return out;
+): WoTakePaymentBody {
+  return {
+    idem,
+    amount: qsRound(amount),
+    method,
+    ...(reference.trim() !== '' ? { reference: reference.trim() } : {}),
+    ...(given(paidOn) ? { paid_on: paidOn } : {}),
+    full,
+    ...(square !== undefined ? { square: squareBlock(square) } : {}),
+    ...(couponCode !== undefined && couponCode.trim() !== '' ? { coupon_code: couponCode.trim() } : {}),
+    ...(applyNow ? { apply_now: 1 as const } : {}),
+  };
 }
 
 // ---------------------------------------------------------------------------

@@ -6,12 +6,16 @@
 // reads back.
 
 import { canMap } from '../modules';
-import { num, object, qsRound, text, whole } from '../pay/readers';
+import { type AppPay, int, type PendingPaymentFields, pendingPaymentFieldsOf } from '../pay/app_pay';
+import type { PaySendBody } from '../pay/pay_bodies';
+import { object, qsRound, text } from '../pay/readers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import type { InvoiceTerminalBody, PayLinkBody } from './bodies_invoices';
+import type { WoDepositTerminalBody } from './bodies_workorders';
 
-type JsonMap = Record<string, unknown>;
+// The shop's payment and the waiting payment's fields are read where the route tables read them.
+export { AppPay, int, type PendingPaymentFields, pendingPaymentFieldsOf } from '../pay/app_pay';
 
 // Whether this login may confirm payments stands with the payments, so that a screen can ask
 // without loading the taking of them.
@@ -19,15 +23,6 @@ export { confirmPaymentsOn } from './payments';
 
 // ---------------------------------------------------------------------------
 // Card ways the shop drives: counter terminal and pay link
-
-/**
- * The integer reading of a value (a number with its fraction cut off, or a text holding a whole
- * number) when it is above 0, else the fallback.
- */
-export function int(value: unknown, fallback: number): number {
-  const n = whole(value);
-  return n > 0 ? n : fallback;
-}
 
 /** A counter card terminal the shop can send an amount to. */
 export class TerminalDevice {
@@ -187,81 +182,18 @@ export function depositTerminalBody(
   deviceId: string | undefined,
   idem: string,
   amount: number,
-): JsonMap {
-  const out: JsonMap = { ...terminalBody(deviceId, idem, amount) };
-  if (couponCode !== undefined && couponCode.trim() !== '') out.coupon_code = couponCode.trim();
-  return out;
+): WoDepositTerminalBody {
+  const code = couponCode?.trim() ?? '';
+  return { ...terminalBody(deviceId, idem, amount), ...(code !== '' ? { coupon_code: code } : {}) };
 }
 
 /** The body asking the shop to send a pay link over a channel ("app/pay/send"). */
-export function paySendBody(channel: string, idem: string, payId: number): JsonMap {
+export function paySendBody(channel: string, idem: string, payId: number): PaySendBody {
   return { idem, pay_id: Math.trunc(payId), channel };
 }
 
 // ---------------------------------------------------------------------------
 // A terminal or pay-link payment as the shop reports it
-
-const FINAL = new Set(['completed', 'canceled', 'failed', 'rejected', 'duplicate', 'expired', 'unapplied']);
-const KNOWN = new Set([
-  ...FINAL,
-  'pending',
-  'in_progress',
-  'cancel_requested',
-  'open',
-  'pending_verification',
-]);
-
-export class AppPay {
-  constructor(
-    /** Above 0. */
-    readonly payId: number,
-    /** "terminal" or "link"; other texts are kept. */
-    readonly kind: string,
-    readonly status: string,
-    readonly isFinal: boolean,
-    /** The money was taken. */
-    readonly paid: boolean,
-    readonly amount: number,
-    readonly url: string,
-    readonly deviceName: string,
-    readonly message: string,
-    readonly canCancel: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** None unless the reply is a map with a "pay_id" above 0. */
-  static from(reply: unknown): AppPay | undefined {
-    if (!isJsonObject(reply)) return undefined;
-    const payId = int(member(reply, 'pay_id'), 0);
-    if (payId <= 0) return undefined;
-    const status = text(member(reply, 'status'));
-    return new AppPay(
-      payId,
-      text(member(reply, 'kind')),
-      status,
-      member(reply, 'final') === true || FINAL.has(status),
-      member(reply, 'paid') === true || status === 'completed',
-      num(member(reply, 'amount')),
-      text(member(reply, 'url')),
-      text(member(object(member(reply, 'device')), 'name')),
-      text(member(reply, 'message')),
-      member(reply, 'can_cancel') === true,
-    );
-  }
-
-  get known(): boolean {
-    return KNOWN.has(this.status);
-  }
-
-  get isOpen(): boolean {
-    return this.status === 'open';
-  }
-
-  toString(): string {
-    return `AppPay(${this.payId} ${this.kind} ${this.status})`;
-  }
-}
 
 /** The headline of a terminal or pay-link payment, by its status. */
 export function payHeadline(pay: AppPay, money: (amount: number) => string): string {
@@ -311,25 +243,6 @@ export function payLinkShareText(amount: string, number: string, shopName: strin
 // ---------------------------------------------------------------------------
 // Payments waiting for the office's confirmation
 
-export interface PendingPaymentFields {
-  /** 0 when missing or not above 0. */
-  id: number;
-  method: string;
-  amount: number;
-  reference: string;
-  paidOn: string;
-  recordedBy: string;
-  /** "morva" for the field edition, "zarnel" by default. */
-  source: string;
-  /** A ready-made line from the shop, or empty. */
-  text: string;
-  invoiceId: number;
-  workorderId: number;
-  number: string;
-  customer: string;
-  docType: string;
-}
-
 /** A payment that was recorded but waits until the office confirms the money arrived. */
 export class PendingPayment implements PendingPaymentFields {
   readonly id!: number;
@@ -352,25 +265,7 @@ export class PendingPayment implements PendingPaymentFields {
   }
 
   static fromJson(value: unknown): PendingPayment {
-    const m = object(value);
-    const method = member(m, 'method');
-    const source = member(m, 'source');
-    const missing = (v: unknown): boolean => v === undefined || v === null;
-    return new PendingPayment({
-      id: int(member(m, 'id'), 0),
-      method: text(missing(method) ? member(m, 'method_key') : method),
-      amount: num(member(m, 'amount')),
-      reference: text(member(m, 'reference')),
-      paidOn: text(member(m, 'paid_on')),
-      recordedBy: text(member(m, 'recorded_by')),
-      source: missing(source) ? 'zarnel' : text(source),
-      text: text(member(m, 'text')),
-      invoiceId: int(member(m, 'invoice_id'), 0),
-      workorderId: int(member(m, 'workorder_id'), 0),
-      number: text(member(m, 'number')),
-      customer: text(member(m, 'customer')),
-      docType: text(member(m, 'doc_type')),
-    });
+    return new PendingPayment(pendingPaymentFieldsOf(value));
   }
 
   /** "Recorded by {name} in {app}", or empty when nobody is named. */

@@ -3,12 +3,15 @@
 // quick-sale settings; the documents that can be paid (payables), the payable a typed or scanned
 // number means, and the bodies that record a payment on one or start a terminal or pay-link payment.
 
+import type { InvoiceTerminalBody, PayLinkBody } from '../mendwright/bodies_invoices';
 import { type TakePaymentOptions, takePaymentOptionsFrom } from '../mendwright/take_payment';
 import { moduleOf } from '../modules';
 import { parseSquarePosConfig, SquarePosConfig } from '../morva/squarepos_setup';
-import { isJsonObject, member } from '../text_form';
+import { member } from '../text_form';
 import { ulvT } from '../translate';
-import { num, object, type QsConfig, qsConfigFrom, qsRound, text, whole } from './sale';
+import type { PayRecordBody, PayStartBody } from './pay_bodies';
+import type { Payable } from './payables';
+import { object, type QsConfig, qsConfigFrom, qsRound, text } from './sale';
 
 type JsonMap = Record<string, unknown>;
 
@@ -110,48 +113,8 @@ export function payModuleOf(hello: unknown): PayModule | undefined {
 // ---------------------------------------------------------------------------
 // Payables
 
-/** A document a payment can be taken on. */
-export class Payable {
-  constructor(
-    /** At least 1. */
-    readonly id: number,
-    readonly number: string,
-    readonly label: string,
-    readonly customer: string,
-    /** Still owed. */
-    readonly balance: number,
-    /** The document's currency code, or empty. */
-    readonly currency: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): Payable {
-    const m = object(value);
-    return new Payable(
-      whole(member(m, 'id')),
-      text(member(m, 'number')),
-      text(member(m, 'label')),
-      text(member(m, 'customer')),
-      num(member(m, 'balance')),
-      text(member(m, 'currency')),
-    );
-  }
-
-  toString(): string {
-    return `Payable(${this.id} ${this.number} ${this.balance})`;
-  }
-}
-
-/** The payables of a reply's "rows", without rows whose id is below 1. */
-export function payablesOf(reply: unknown): Payable[] {
-  const rows = member(object(reply), 'rows');
-  if (!Array.isArray(rows)) return [];
-  return rows
-    .filter(isJsonObject)
-    .map((row) => Payable.fromJson(row))
-    .filter((p) => p.id >= 1);
-}
+// A payable and the reader of a list of them are read where the route tables read them.
+export { Payable, payablesOf } from './payables';
 
 const BETWEEN_DIGITS = /(?<=[0-9])[\s#_\-./:]+(?=[0-9])/g;
 const SEPARATORS = /[\s#_\-./:]+/g;
@@ -219,16 +182,20 @@ export function payRecordBody({
   amount: number;
   paidOn?: string | undefined;
   note?: string | undefined;
-}): JsonMap {
-  const out: JsonMap = { idem, id, method, amount: qsRound(amount) };
-  if (reference.trim() !== '') out.reference = reference.trim();
-  if (paidOn !== undefined && paidOn.trim() !== '') out.paid_on = paidOn.trim();
-  if (note !== undefined && note.trim() !== '') out.note = note.trim();
-  if (applyNow) out.apply_now = 1;
-  return out;
+}): PayRecordBody {
+  return {
+    idem,
+    id,
+    method,
+    amount: qsRound(amount),
+    ...(reference.trim() !== '' ? { reference: reference.trim() } : {}),
+    ...(paidOn !== undefined && paidOn.trim() !== '' ? { paid_on: paidOn.trim() } : {}),
+    ...(note !== undefined && note.trim() !== '' ? { note: note.trim() } : {}),
+    ...(applyNow ? { apply_now: 1 as const } : {}),
+  };
 }
 
 /** The start of a terminal or pay-link payment on a payable: its id, then the start body. */
-export function payModuleStartBody(id: number, body: Readonly<JsonMap>): JsonMap {
+export function payModuleStartBody(id: number, body: InvoiceTerminalBody | PayLinkBody): PayStartBody {
   return { id, ...body };
 }

@@ -4,6 +4,7 @@
 // sales. Pure: the quick-sale screen sends the bodies and hands the replies back.
 
 import { isJsonObject, member } from '../text_form';
+import type { SalePriceAsked } from './pay_bodies';
 import { num, object, optNum, qsQty, qsRound, text, whole } from './readers';
 
 type JsonMap = Record<string, unknown>;
@@ -256,7 +257,7 @@ export class QsLine {
 }
 
 /** The body of "app/pay/sale-price". */
-export function qsPriceBody(lines: readonly QsLine[], customer: QsCustomer | undefined): JsonMap {
+export function qsPriceBody(lines: readonly QsLine[], customer: QsCustomer | undefined): SalePriceAsked {
   return { customer: customer?.toJson() ?? null, lines: lines.map((l) => l.toJson()) };
 }
 

@@ -25,7 +25,6 @@ import { PhotoTarget } from '@ulv/core/photos';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { KeptKey } from '@ulv/core/sync';
-import type { ChangeRoute } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -38,6 +37,7 @@ import type { FormPhoto } from '../kit/checkin/checkin_extras';
 import { errorText, type JsonMap, ni, obj, s } from '../kit/kit';
 import type { SignatureSent } from '../kit/media/signatures';
 import { signatureItem } from '../kit/media/signatures';
+import type { DepositTerminalRoute } from '../kit/pay/take_payment';
 import { type CheckinDepositAnswer, depositBody, depositMethodLabel, depositReply } from './checkin_deposit';
 
 // ---------------------------------------------------------------------------
@@ -144,7 +144,7 @@ export interface CheckinSubmitDeps {
   /** The counter terminal's take of a work order's deposit; true when paid. */
   terminalDeposit(
     number: string,
-    route: ChangeRoute,
+    route: DepositTerminalRoute,
     amount: number,
     deviceId: string | undefined,
     token: WriteToken,

@@ -250,6 +250,7 @@ import {
 } from '@ulv/core/mendwright/replies_workorders';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import type { PlacesList } from '@ulv/core/mendwright/where';
+import { type PayReplied, payRepliedOf } from '@ulv/core/pay/pay_replies';
 import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const MENDWRIGHT_ROUTES = declareRoutes({
@@ -300,17 +301,17 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
     invoiceCouponedOf,
   ),
   'app/invoices/{id}/delete': change<InvoiceKeysBody, ReplyRecord<MwWritten>>(mwWrittenOf),
-  'app/invoices/{id}/deposit-terminal': change(),
+  'app/invoices/{id}/deposit-terminal': change<WoDepositTerminalBody, ReplyRecord<PayReplied>>(payRepliedOf),
   'app/invoices/{id}/email': change<InvoiceEmailBody, ReplyRecord<InvoiceEmailed>>(invoiceEmailedOf),
   'app/invoices/{id}/label': change<InvoiceLabelBody, ReplyRecord<LabelPrinted>>(labelPrintedOf),
   // A payment's answer is read by the payment rules shared with the work orders' payments
   // (reopen_paid_reply.ts), as it came; so is what reopening as unpaid took off.
   'app/invoices/{id}/paid-already': change<PaidAlreadyBody>(),
-  // The payment's watch page reads the terminal's and the pay link's answers, as it does a deposit's.
-  'app/invoices/{id}/pay-link': change<PayLinkBody>(),
+  // The payment's watch page follows the payment a terminal's, a pay link's or a deposit's start answers.
+  'app/invoices/{id}/pay-link': change<PayLinkBody, ReplyRecord<PayReplied>>(payRepliedOf),
   'app/invoices/{id}/reopen-unpaid': change<ReopenUnpaidBody>(),
   'app/invoices/{id}/take-deposit': change(),
-  'app/invoices/{id}/terminal': change<InvoiceTerminalBody>(),
+  'app/invoices/{id}/terminal': change<InvoiceTerminalBody, ReplyRecord<PayReplied>>(payRepliedOf),
   'app/invoices/{id}/to-workorder': change<InvoiceKeysBody, ReplyRecord<ToWorkorderMade>>(toWorkorderMadeOf),
   // The job, the day's summary and a work order are read by their screens' own helpers as they came.
   'app/job/get': read<JobGetBody>(),
@@ -388,9 +389,10 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/workorders/{id}/customer-took-unit': change<TookUnitBody, ReplyRecord<TookUnit>>(tookUnitOf),
   'app/workorders/{id}/delete': change<MwKeys, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/workorders/{id}/deposit': change<DepositLinkBody, ReplyRecord<DepositLinkSent>>(depositLinkSentOf),
-  // A payment's answer is read by the payment helpers the invoices' payment routes share (the work
-  // order handed back, the conversion, the terminal's and the office's confirmation), as it came.
-  'app/workorders/{id}/deposit-terminal': change<WoDepositTerminalBody>(),
+  // A deposit sent to the terminal is followed by the payment's watch page, as an invoice's is.
+  'app/workorders/{id}/deposit-terminal': change<WoDepositTerminalBody, ReplyRecord<PayReplied>>(
+    payRepliedOf,
+  ),
   'app/workorders/{id}/diag': change<WoDiagBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/workorders/{id}/label': change<WoLabelBody, ReplyRecord<LabelPrinted>>(labelPrintedOf),
   // A move's answer, its refusals too, is classified whole by the move's own result.

@@ -3,6 +3,7 @@ import { QsResult } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ShopError } from '../../../frame/module_io';
+import { type Route, replyOf } from '../../../frame/routes';
 import { shopSaleRefresh } from './home_screen';
 
 const made = QsResult.of({ id: 9, number: 'INV-9', total: 10, balance: 10, currency: 'USD' }) as QsResult;
@@ -11,7 +12,8 @@ function io(replies: Record<string, JsonObject | ShopError>) {
   const get = vi.fn(async (path: string, _body?: JsonObject) => {
     const r = replies[path] ?? {};
     if (r instanceof ShopError) throw r;
-    return r;
+    // The transport hands the reply on as the route's reader reads it.
+    return replyOf(path as Route, r);
   });
   return { io: { get } as unknown as ModuleIO, get };
 }

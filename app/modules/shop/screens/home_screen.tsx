@@ -18,8 +18,8 @@ import {
 } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
-import { Payable, payablesOf } from '@ulv/core/pay/pay_module';
-import { QsCustomer, type QsResult, qsRecentOf } from '@ulv/core/pay/sale';
+import { Payable } from '@ulv/core/pay/pay_module';
+import { QsCustomer, type QsResult } from '@ulv/core/pay/sale';
 import type { ShopJobRow } from '@ulv/core/shop/records';
 import { member } from '@ulv/core/text_form';
 import { idCardOutline, personOutline } from 'ionicons/icons';
@@ -396,11 +396,11 @@ export async function shopSaleRefresh(
   io: ModuleIO = ModuleIO.instance,
 ): Promise<QsResult | undefined> {
   try {
-    const recent = qsRecentOf(await io.get('app/pay/sale-recent', { mine: true }));
+    const { rows: recent } = await io.get('app/pay/sale-recent', { mine: true });
     const hit = recent.find((s) => s.id === result.id);
     if (hit !== undefined) return result.fresh(hit.balance, { voided: hit.isVoid });
-    const payables = payablesOf(await io.get('app/pay/payables', { q: result.number }));
-    const owed = payables.find((p) => p.id === result.id);
+    const { rows } = await io.get('app/pay/payables', { q: result.number });
+    const owed = rows.find((p) => p.id === result.id);
     return owed === undefined ? undefined : result.fresh(owed.balance);
   } catch (error) {
     if (error instanceof ShopError) return undefined;

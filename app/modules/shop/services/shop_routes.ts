@@ -117,8 +117,6 @@ export const SHOP_ROUTES = declareRoutes({
   'app/marketer/suggest': read<CampaignSuggestBody, CampaignSuggested>(campaignSuggestedOf),
   'app/marketer/test': change<ShopIdBody, CampaignTestSent>(campaignTestSentOf),
   'app/notes': change<ShopNoteBody, ShopTaken>(shopTakenOf),
-  'app/pay/payables': APP_ROUTES['app/pay/payables'],
-  'app/pay/sale-recent': APP_ROUTES['app/pay/sale-recent'],
   'app/payments/taken': change<ShopPaymentTakenBody, ShopPaymentTaken>(shopPaymentTakenOf),
   'app/photos/list': APP_ROUTES['app/photos/list'],
   'app/photos/upload': APP_ROUTES['app/photos/upload'],

@@ -17,12 +17,12 @@ import { savedText } from '@ulv/core/save_return';
 import { toast } from '../../../../frame/dialogs';
 import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
-import type { Route } from '../../../../frame/routes';
+import type { BodyOf, Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { alert, confirm } from '../kit';
-import { type JsonMap, n, ni, obj, s } from '../kit_read';
+import { n, ni, obj, s } from '../kit_read';
 import { activeHello, pairedAndLive } from '../mw_context';
 import { mwApplyNowTitle } from '../pay/payment_bits';
 import { writeBody } from '../write_body';
@@ -68,8 +68,8 @@ export const reopenPaidDeps = {
   confirm,
   hello: (): unknown => activeHello(),
   live: (): boolean => pairedAndLive(),
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
-    OutboxService.instance.call(route, body as never, ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body, ...token),
   submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
 };

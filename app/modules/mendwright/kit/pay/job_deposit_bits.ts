@@ -17,7 +17,7 @@ import { toast } from '../../../../frame/dialogs';
 import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
-import type { ChangeRoute, Route } from '../../../../frame/routes';
+import type { BodyOf, ChangeRoute, Route } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -88,8 +88,8 @@ export const docDepositDeps = {
   confirm,
   ask: askTakePayment,
   openTerminal: openDepositTerminal,
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
-    OutboxService.instance.call(route, body as never, ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body, ...token),
   submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
 };

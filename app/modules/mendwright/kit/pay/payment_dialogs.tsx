@@ -34,7 +34,7 @@ import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import { cardOutline, hourglassOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { modal } from '../../../../frame/dialogs';
-import type { Route } from '../../../../frame/routes';
+import type { BodyOf, Route } from '../../../../frame/routes';
 import type { CallToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -57,8 +57,8 @@ export const paymentBitsDeps = {
   today: (): Date => new Date(),
   pickDay: (start: Date, min: Date, max: Date): Promise<Date | undefined> =>
     pickDayDialog(start, min, max, 'pay-date-picker'),
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
-    OutboxService.instance.call(route, body as never, ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body, ...token),
 };
 
 const readTyped = (text: string): number | undefined => {

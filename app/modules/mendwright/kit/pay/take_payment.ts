@@ -2,6 +2,7 @@
 // payment: whether the invoice screen asks the way at all, the shared take-payment sheet for an
 // invoice, and the openers of the terminal page for an invoice and for a deposit.
 
+import type { WoDepositTerminalBody } from '@ulv/core/mendwright/bodies_workorders';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import {
   depositTerminalBody,
@@ -11,17 +12,19 @@ import {
 } from '@ulv/core/mendwright/take_payment';
 import type { ReactElement } from 'react';
 import type { UlvNavigator } from '../../../../frame/navigator';
-import type { ChangeRoute } from '../../../../frame/routes';
+import type { RouteNamed } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
+import { payResultOf } from '../../../../widgets/payments/pay_call';
 import {
   askTakePayment as askTakeSheet,
+  type PayStartRoute,
   payWatchPage,
   type TakeAnswer,
 } from '../../../../widgets/payments/take_payment_core';
-import { type JsonMap, obj, s } from '../kit_read';
+import { obj, s } from '../kit_read';
 import { activeHello } from '../mw_context';
 import { mwSquareOn } from './square_pay';
 
@@ -47,6 +50,10 @@ export function askInvoicePayment(
   return askTakeSheet(amount, money, takePaymentOptions(hello), mwSquareOn(hello));
 }
 
+/** The routes a deposit is sent to the counter terminal on: a work order's, a quote's or an invoice's. */
+export type DepositTerminalRoute =
+  RouteNamed<'app/workorders/{id}/deposit-terminal'> | RouteNamed<'app/invoices/{id}/deposit-terminal'>;
+
 /** What the payment-watch page of a repair-shop document is given. */
 export interface PayWatchScreenProps {
   /** The invoice; 0 for a deposit. */
@@ -59,21 +66,22 @@ export interface PayWatchScreenProps {
   /** The token of the guarded write that opens the page: the start is part of it. */
   token: WriteToken;
   /** For a deposit: the route to post and the body for an idem. */
-  route?: ChangeRoute;
-  body?: (idem: string) => JsonMap;
+  route?: DepositTerminalRoute;
+  body?: (idem: string) => WoDepositTerminalBody;
 }
 
 /** The page that sends a payment to the counter terminal (or makes a pay link) and follows it. */
 export function PayWatchScreen(p: PayWatchScreenProps): ReactElement {
   // A deposit brings its own route and body; the invoice's come only together with neither.
-  const given = p.route !== undefined && p.body !== undefined;
-  const startRoute = given
-    ? (p.route as ChangeRoute)
+  const { route, body } = p;
+  const given = route !== undefined && body !== undefined;
+  const startRoute: PayStartRoute = given
+    ? route
     : p.terminal
       ? MwRoutes.invoiceTerminal(p.invoiceId)
       : MwRoutes.invoicePayLink(p.invoiceId);
   const startBody = given
-    ? (p.body as (idem: string) => JsonMap)
+    ? body
     : (idem: string) => (p.terminal ? terminalBody(p.deviceId, idem, p.amount) : payLinkBody(idem, p.amount));
   return payWatchPage({
     number: p.number,
@@ -83,7 +91,8 @@ export function PayWatchScreen(p: PayWatchScreenProps): ReactElement {
     startRoute,
     startBody,
     token: p.token,
-    call: (route, body, ...token) => OutboxService.instance.call(route, body as never, ...token),
+    call: async (route, body, ...token) =>
+      payResultOf(route, await OutboxService.instance.call(route, body, ...token)),
     newIdem,
     options: () => takePaymentOptions(activeHello()),
     shopName: () => s(obj(activeHello().shop).name),
@@ -117,7 +126,7 @@ export function openDepositTerminal(
   navigator: UlvNavigator,
   money: Money,
   number: string,
-  route: ChangeRoute,
+  route: DepositTerminalRoute,
   amount: number,
   token: WriteToken,
   { couponCode, deviceId }: { couponCode?: string | undefined; deviceId?: string | undefined } = {},

@@ -3,7 +3,7 @@
 // that answers 404 to the list is not asked again while the app runs.
 
 import { uncheckedPaymentsOf } from '@ulv/core/mendwright/replies_pay';
-import type { Route } from '../../../../frame/routes';
+import type { BodyOf, Route } from '../../../../frame/routes';
 import type { CallToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -32,8 +32,8 @@ export const unsupported = new Set<string>();
 /** What the loading uses; tests swap them. */
 export const uncheckedDeps = {
   shopId: (): string => ZarnelService.instance.activeId ?? '',
-  call: <R extends Route>(route: R, body: JsonMap, ...token: CallToken<R>) =>
-    OutboxService.instance.call(route, body as never, ...token),
+  call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
+    OutboxService.instance.call(route, body, ...token),
 };
 
 /**
