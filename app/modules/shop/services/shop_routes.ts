@@ -85,15 +85,12 @@ import {
   type ReadRoute,
   read,
 } from '../../../frame/routes';
-import { APP_ROUTES } from '../../../services/app_routes';
 
 export const SHOP_ROUTES = declareRoutes({
-  'app/customers/update': APP_ROUTES['app/customers/update'],
   'app/dayclose': read<ShopDayCloseBody, JsonObject>(),
   'app/documents/get': read<ShopDocumentBody, ShopDocumentReply>(shopDocumentReplyOf),
   'app/documents/list': read<ShopDocumentsListBody, ShopDocRows>(shopDocRowsOf),
   'app/invoices/add_labor': change<ShopAddLaborBody, ShopTaken>(shopTakenOf),
-  'app/invoices/get': APP_ROUTES['app/invoices/get'],
   'app/invoices/save': change<ShopInvoiceSaveBody, ShopTaken>(shopTakenOf),
   'app/jobs/create': change<ShopJobCreateBody, ShopJobWritten>(shopJobWrittenOf),
   'app/jobs/get': read<ShopIdBody, ShopJobReply>(shopJobReplyOf),
@@ -118,9 +115,6 @@ export const SHOP_ROUTES = declareRoutes({
   'app/marketer/test': change<ShopIdBody, CampaignTestSent>(campaignTestSentOf),
   'app/notes': change<ShopNoteBody, ShopTaken>(shopTakenOf),
   'app/payments/taken': change<ShopPaymentTakenBody, ShopPaymentTaken>(shopPaymentTakenOf),
-  'app/photos/list': APP_ROUTES['app/photos/list'],
-  'app/photos/upload': APP_ROUTES['app/photos/upload'],
-  'app/signatures': APP_ROUTES['app/signatures'],
   'app/sms/event': change<ShopTextEventBody, ShopTextSent>(shopTextSentOf),
   'app/staff': read<NoBody, ShopStaff>(shopStaffOf),
 });
@@ -141,11 +135,19 @@ export const SHOP_ACTION_ROUTES = declareRoutes({
   'app/jobs/{action}': change<ShopActionBody, ShopTaken>(shopTakenOf),
 });
 
-/** The customer routes the repair shop sends too, declared once by the app's screens' table. */
-type SharedCustomerRoute = 'app/customers/create' | 'app/customers/get' | 'app/customers/list';
+/** The routes the general shop sends that the app's own tables declare, once for every module. */
+type AppTableRoute =
+  | 'app/customers/create'
+  | 'app/customers/get'
+  | 'app/customers/list'
+  | 'app/customers/update'
+  | 'app/invoices/get'
+  | 'app/photos/list'
+  | 'app/photos/upload'
+  | 'app/signatures';
 
 /** The routes of the general shop's reads. */
-export type ShopReadRoute = Extract<ReadRoute, keyof typeof SHOP_ROUTES | SharedCustomerRoute>;
+export type ShopReadRoute = Extract<ReadRoute, keyof typeof SHOP_ROUTES | AppTableRoute>;
 
 /** The routes of the general shop's changes. */
-export type ShopChangeRoute = Extract<ChangeRoute, keyof typeof SHOP_ROUTES | SharedCustomerRoute>;
+export type ShopChangeRoute = Extract<ChangeRoute, keyof typeof SHOP_ROUTES | AppTableRoute>;
