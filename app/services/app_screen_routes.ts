@@ -1,5 +1,5 @@
 // The shop routes only the app's own screens send (the quick sale, the payables, the pickup, the leads, the clubs, the adoption
-// corner, an item's label, a shop photo, a truck's loading, a job's ready notice, a customer's language, translation and the message log): each a read or a change with
+// corner, an item's label, a shop photo, a truck's loading, a job's ready notice, a customer's language, translation and the message log, and the house calls' day and routes): each a read or a change with
 // its body and the reader of its reply (see app/frame/routes.ts). This table loads from a chunk of
 // its own (app_routes.ts asks for it at start-up), so that its readers stay out of the first load.
 
@@ -26,6 +26,7 @@ import {
   clubRenewedOf,
   clubTouchedOf,
 } from '@ulv/core/clubs_replies';
+import type { HcCheckBody, HcDay, HcReorderBody, HcTodayBody } from '@ulv/core/housecalls';
 import type { ItemLabelAsked } from '@ulv/core/item_label';
 import { type ItemLabelRead, itemLabelReadOf } from '@ulv/core/item_label_reply';
 import { type LeadsAsked, type LeadsRead, leadsReadOf } from '@ulv/core/lead_list';
@@ -68,9 +69,47 @@ import {
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReadyNotifySent } from '@ulv/core/ready';
 import { type ReadyNotifyRead, readyNotifyReadOf } from '@ulv/core/ready_replies';
+import type { TapRoute, TapTimes } from '@ulv/core/taproute';
+import type {
+  TapBestBody,
+  TapCandidatesBody,
+  TapCustomersBody,
+  TapLocateBody,
+  TapLocationsBody,
+  TapPlanBody,
+  TapRouteBody,
+  TapSaveBody,
+  TapStartBody,
+  TapTimesBody,
+} from '@ulv/core/taproute_bodies';
+import type { PlanCandidates, TapPlan } from '@ulv/core/taproute_plan';
+import {
+  type HcNextRead,
+  type HcRead,
+  type HcStepsWritten,
+  type HcWritten,
+  hcDayOf,
+  hcNextReadOf,
+  hcStepsWrittenOf,
+  hcWrittenOf,
+  planCandidatesOf,
+  type TapBestOrder,
+  type TapLocations,
+  type TapOffers,
+  type TapPlaced,
+  type TapRouteWritten,
+  tapBestOrderOf,
+  tapLocationsOf,
+  tapOffersOf,
+  tapPlacedOf,
+  tapPlanOf,
+  tapRouteOf,
+  tapRouteWrittenOf,
+  tapTimesOf,
+} from '@ulv/core/taproute_replies';
 import { type TruckLookupAsked, type TruckLookupRead, truckLookupOf } from '@ulv/core/warehouse/truck';
 import type { LoadBody } from '@ulv/core/warehouse/warehouse';
-import { change, declareRoutes, read } from '../frame/routes';
+import { change, declareRoutes, type NoBody, read } from '../frame/routes';
 import type { CustomerLangSent, MessageLogSent, TranslateAsked } from './app_bodies';
 import {
   type CustomerLangSaved,
@@ -119,6 +158,20 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/pickup/lookup': read<PickupLookupAsked, PickupLookupRead>(pickupLookupOf),
   'app/translate': read<TranslateAsked, Translated>(translatedOf),
   'app/workorders/{id}/ready': change<ReadyNotifySent, ReadyNotifyRead>(readyNotifyReadOf),
+  'app/housecalls/reorder': change<HcReorderBody, HcWritten>(hcWrittenOf),
+  'app/housecalls/route': read<TapRouteBody, HcRead<TapRoute>>(tapRouteOf),
+  'app/housecalls/route/best': read<TapBestBody, TapBestOrder>(tapBestOrderOf),
+  'app/housecalls/route/candidates': read<TapCandidatesBody, HcRead<PlanCandidates>>(planCandidatesOf),
+  'app/housecalls/route/customers': read<TapCustomersBody, TapOffers>(tapOffersOf),
+  'app/housecalls/route/locate': read<TapLocateBody, TapPlaced>(tapPlacedOf),
+  'app/housecalls/route/locations': read<TapLocationsBody, TapLocations>(tapLocationsOf),
+  'app/housecalls/route/plan': read<TapPlanBody, HcRead<TapPlan>>(tapPlanOf),
+  'app/housecalls/route/save': change<TapSaveBody, TapRouteWritten>(tapRouteWrittenOf),
+  'app/housecalls/route/start': change<TapStartBody, TapRouteWritten>(tapRouteWrittenOf),
+  'app/housecalls/route/times': read<TapTimesBody, HcRead<TapTimes>>(tapTimesOf),
+  'app/housecalls/today': read<HcTodayBody, HcRead<HcDay>>(hcDayOf),
+  'app/housecalls/visit/{id}/check': change<HcCheckBody, HcStepsWritten>(hcStepsWrittenOf),
+  'app/housecalls/visit/{id}/next': read<NoBody, HcNextRead>(hcNextReadOf),
 });
 
 declare module '../frame/routes' {

@@ -235,18 +235,32 @@ export function hcNextOf(reply: unknown): HcVisit | undefined {
 // ---------------------------------------------------------------------------
 // Bodies
 
+/** The body of "app/housecalls/today". */
+export type HcTodayBody = { readonly v?: 1; readonly all?: true };
+
+/** The body of "app/housecalls/reorder". */
+export type HcReorderBody = { readonly v?: 1; readonly idem: string; readonly order: number[] };
+
+/** The body of "app/housecalls/visit/{id}/check". */
+export type HcCheckBody = {
+  readonly v?: 1;
+  readonly idem: string;
+  readonly item: string;
+  readonly done: boolean;
+};
+
 /** {"all": true} when every technician's calls are asked for, else {}. */
-export function hcTodayBody(all: boolean): JsonObject {
+export function hcTodayBody(all: boolean): HcTodayBody {
   return all ? { all: true } : {};
 }
 
 /** {"idem", "order": the house-call ids in the new order}. */
-export function hcReorderBody(idem: string, order: readonly number[]): JsonObject {
+export function hcReorderBody(idem: string, order: readonly number[]): HcReorderBody {
   return { idem, order: [...order] };
 }
 
 /** {"idem", "item": the step key, "done"}. */
-export function hcCheckBody(idem: string, key: string, done: boolean): JsonObject {
+export function hcCheckBody(idem: string, key: string, done: boolean): HcCheckBody {
   return { idem, item: key, done };
 }
 

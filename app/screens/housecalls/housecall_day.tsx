@@ -11,13 +11,12 @@ import { b64Encode } from '@ulv/core/bytes';
 import {
   HcDay,
   type HcStep,
+  type HcTodayBody,
   type HcVisit,
   hcCheckBody,
   hcNavUrl,
-  hcNextOf,
   hcRefusalText,
   hcReorderBody,
-  hcStepsOf,
   hcTodayBody,
 } from '@ulv/core/housecalls';
 import { markPaidBody, type PayMethod } from '@ulv/core/mendwright/payments';
@@ -40,7 +39,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { alert as alertDialog, choose, modal, notice, toast } from '../../frame/dialogs';
 import type { ChangeItem } from '../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
-import type { ReadRoute } from '../../frame/routes';
+import type { ChangeRoute, ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import { useShopQuery } from '../../frame/shop_query';
 import { useShownEffect } from '../../frame/use_owned';
@@ -103,9 +102,9 @@ export const hcDayHooks = {
       doneLabel: t('Done'),
       sheet: true,
     }),
-  get: (route: ReadRoute, body: JsonObject = {}): Promise<JsonObject> =>
+  get: <R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
     OutboxService.instance.get(route, body),
-  submit: (item: ChangeItem, token: WriteToken): Promise<Submitted> =>
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken): Promise<Submitted<ReplyOf<R>>> =>
     OutboxService.instance.submit(item, token),
   hello: (): JsonObject => activeShopHello() as JsonObject,
   demoActive: (): boolean => demoActive(),
@@ -282,8 +281,8 @@ function useHcDayState(voice: HcVoiceHook | undefined) {
   const [expanded, setExpandedState] = useState<ReadonlySet<number>>(new Set());
   const [skipped, setSkippedState] = useState<ReadonlySet<number>>(new Set());
   const [navApp, setNavAppState] = useState<HcNav>('waze');
-  const read = useShopQuery<HcDay, JsonObject>('app/housecalls/today', hcTodayBody(everyone), {
-    get: async (route, body) => HcDay.parse(await hcDayHooks.get(route, body)),
+  const read = useShopQuery<HcDay, HcTodayBody>('app/housecalls/today', hcTodayBody(everyone), {
+    get: (_route, body) => hcDayHooks.get('app/housecalls/today', body),
   });
   // A failed first read shows an empty day, so that the loading view gives way to the error.
   const day = read.data ?? (read.failure !== undefined ? NO_DAY : undefined);
@@ -590,14 +589,9 @@ function useHcVisitSteps({ shown, acting }: HcDayState, { replace, currentOf }: 
         kept,
       );
       if (!shown()) return;
-      const reply = sent.reply;
-      const steps = reply === undefined ? undefined : member(reply, 'steps');
-      if (!sent.queued && reply !== undefined && Array.isArray(steps)) {
-        const doneWord = Object.hasOwn(reply, 'steps_done')
-          ? member(reply, 'steps_done') === true
-          : undefined;
-        replace(currentOf(visit).withSteps(hcStepsOf(steps), doneWord));
-      }
+      const steps = sent.reply?.steps;
+      if (!sent.queued && steps !== undefined)
+        replace(currentOf(visit).withSteps(steps, sent.reply?.stepsDone));
     } catch (e) {
       if (!shown()) return;
       replace(visit);
@@ -701,7 +695,7 @@ function useHcCompletion(
     try {
       const reply = await hcDayHooks.get(HousecallRoutes.next(visit.hcId));
       if (!shown()) return;
-      let next = hcNextOf(reply);
+      let next = reply.next;
       const skip = now.current.skipped;
       if (next !== undefined && skip.has(next.hcId)) {
         next = hcNextAfter(now.current.day?.visits ?? [], visit.hcId, skip);

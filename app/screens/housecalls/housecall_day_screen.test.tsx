@@ -3,9 +3,12 @@ import { postResult } from '@ulv/core/client';
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChangeItem } from '../../frame/module_io';
 import { actInTests } from '../../frame/persons_act';
+import type { ChangeRoute, ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { readBack } from '../../frame/test_support/read_back';
 import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { houseCallHooks } from '../../widgets/addresses/address_bits';
 import { SignatureResult } from '../../widgets/photos/signature_pad';
@@ -119,17 +122,20 @@ beforeEach(() => {
   hcDayHooks.loadNav = async () => 'waze';
   hcDayHooks.saveNav = async () => {};
   hcDayHooks.askPayment = vi.fn(async () => undefined);
-  hcDayHooks.get = async (route, body = {}) => {
-    gets.push({ route, body });
+  // Each answer is read by its route's reader, as the outbox reads it.
+  hcDayHooks.get = async <R extends ReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> => {
+    gets.push({ route, body: { ...(body as JsonObject | undefined) } });
     const list = answers.get(route) ?? [new ShopError(postResult(404, { code: 'rest_no_route' }))];
     const next = list.length > 1 ? list.shift() : list[0];
     if (next instanceof Error) throw next;
-    if (typeof next === 'function') return next();
-    return next ?? {};
+    const reply = typeof next === 'function' ? await next() : (next ?? {});
+    return readBack(route, reply) as ReplyOf<R>;
   };
-  hcDayHooks.submit = async (item) => {
-    items.push(item);
-    return submitAnswer(item);
+  hcDayHooks.submit = async <R extends ChangeRoute>(item: ChangeItem<R>): Promise<Submitted<ReplyOf<R>>> => {
+    items.push(item as unknown as NewItem);
+    const sent = await submitAnswer(item as unknown as NewItem);
+    const reply = sent.reply === undefined ? undefined : (readBack(item.route, sent.reply) as ReplyOf<R>);
+    return { ...sent, reply };
   };
 });
 afterEach(cleanup);

@@ -9,7 +9,7 @@ import { numberText } from '@ulv/core/invoice/lines';
 import type { LatLng } from '@ulv/core/morva/calls';
 import { planDefaultDay, planYmd, type TapLocation, trRefusalText } from '@ulv/core/taproute';
 import { trCandidatesBody, trPlan2Body, trPlanBody } from '@ulv/core/taproute_bodies';
-import { type PlanCandidate, PlanCandidates, type PlanTech, TapPlan } from '@ulv/core/taproute_plan';
+import { type PlanCandidate, PlanCandidates, type PlanTech } from '@ulv/core/taproute_plan';
 import { arrowForward, calendarOutline, carOutline, searchOutline, warningOutline } from 'ionicons/icons';
 import { type CSSProperties, memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { alert, toast } from '../../frame/dialogs';
@@ -318,7 +318,7 @@ function usePlanCandidates(s: PlanState, io: RouteIo) {
     askOf(now),
     (q) => q,
     {
-      get: async (route, asked) => {
+      get: async (_route, asked) => {
         const position = asked.filter === 'near' ? await positionOrNone() : null;
         const body = trCandidatesBody({
           date: asked.date,
@@ -328,7 +328,7 @@ function usePlanCandidates(s: PlanState, io: RouteIo) {
           q: asked.q,
           techId: asked.techId,
         });
-        return PlanCandidates.parse(await io.get(route, body));
+        return io.get('app/housecalls/route/candidates', body);
       },
     },
   );
@@ -429,9 +429,8 @@ function planRoute({ navigator, page, shown, acting, latest }: PlanState, routeP
               sites: new Map([...s.sites].map(([id, l]) => [id, l.siteId])),
             })
           : trPlanBody({ ...route, customerIds: ids });
-        const reply = await io.get('app/housecalls/route/plan', body);
+        const got = await io.get('app/housecalls/route/plan', body);
         if (!shown()) return;
-        const got = TapPlan.parse(reply);
         if (got.stops.length === 0) {
           const text =
             got.skipped.length > 0

@@ -5,7 +5,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { TapPlan } from '@ulv/core/taproute_plan';
+import type { TapPlan } from '@ulv/core/taproute_plan';
 import { realClock } from '@ulv/core/test_support/test_clock';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
@@ -100,9 +100,7 @@ afterEach(async () => {
 const bodies = async (route: string) => (await knobs()).filter((r) => r.route === route).map((r) => r.body);
 
 async function plan(ids: number[]): Promise<TapPlan> {
-  return TapPlan.parse(
-    await outbox.get('app/housecalls/route/plan', { date: '2030-01-02', customer_ids: ids }),
-  );
+  return outbox.get('app/housecalls/route/plan', { date: '2030-01-02', start: 'shop', customer_ids: ids });
 }
 
 async function show(routePlan2: boolean, given: TapPlan) {

@@ -6,36 +6,37 @@
 // it draws nothing.
 
 import type { LatLng } from '@ulv/core/morva/calls';
-import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import {
   routeAlarms,
   routeStartOffer,
-  TapCall,
+  type TapCall,
   TapCustomer,
   TapDraft,
-  TapLocation,
-  TapRoute,
+  type TapLocation,
+  type TapRoute,
   TapStop,
-  TapTimes,
-  TapTotals,
+  type TapTimes,
   trRefusalText,
 } from '@ulv/core/taproute';
 import {
+  type TapCustomersBody,
   trBestBody,
   trCustomersBody,
   trLocateBody,
+  trLocationsBody,
   trRouteBody,
   trSaveBody,
   trStartBody,
   trTimesBody,
 } from '@ulv/core/taproute_bodies';
 import type { TapPlan } from '@ulv/core/taproute_plan';
-import { obj, objs, str, toNum } from '@ulv/core/warehouse/json';
+import type { TapOffers, TapRouteWritten } from '@ulv/core/taproute_replies';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { confirm, alert as dialogAlert, toast } from '../../frame/dialogs';
+import type { ChangeItem } from '../../frame/module_io';
 import { useLeaveGuard, useNavigator, usePage, useStillShown } from '../../frame/navigator';
-import type { ReadRoute } from '../../frame/routes';
+import type { ChangeRoute, ReadBodyOf, ReadRoute, ReplyOf } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import { useShopQuery, useShopSearch } from '../../frame/shop_query';
 import type { WriteToken } from '../../frame/write_token';
@@ -57,10 +58,16 @@ import {
   trLocate,
 } from './route_plan2_bits';
 
+/** The routes the route screens read. */
+export type RouteReadRoute = Extract<ReadRoute, `app/housecalls/route${string}`>;
+
+/** The routes the route screens change. */
+export type RouteChangeRoute = Extract<ChangeRoute, `app/housecalls/route${string}`>;
+
 /** The shop as the route screens reach it: direct reads and changes through the outbox. */
 export interface RouteIo {
-  get(route: ReadRoute, body?: Readonly<JsonObject>): Promise<JsonObject>;
-  submit(item: NewItem, token: WriteToken): Promise<Submitted>;
+  get<R extends RouteReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>>;
+  submit<R extends RouteChangeRoute>(item: ChangeItem<R>, token: WriteToken): Promise<Submitted<ReplyOf<R>>>;
 }
 
 export interface RouteBuilderProps {
@@ -78,7 +85,7 @@ export interface RouteBuilderProps {
 /** One read of the route builder: the shop's copy of the route and the offers near the phone. */
 interface RouteRead {
   route: TapRoute;
-  offers: JsonObject;
+  offers: TapOffers;
 }
 
 /** The sentence of a failure of a route request. */
@@ -86,6 +93,9 @@ export function routeReason(error: unknown): string {
   if (error instanceof ShopError) return trRefusalText(error.code) ?? error.message;
   return error instanceof Error ? error.message : String(error);
 }
+
+/** The search's key while nothing is asked (nothing is sent then). */
+const NO_SEARCH: TapCustomersBody = { limit: 30 };
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -176,7 +186,7 @@ function useRouteRead(
   { dateArg, techId, io, shown, state, dispatch, current }: RouteBuilderBase,
   plan: TapPlan | undefined,
 ) {
-  const read = useShopQuery<RouteRead, JsonObject>(
+  const read = useShopQuery<RouteRead, { date: string; techId: number }>(
     'app/housecalls/route',
     { date: dateArg, techId },
     {
@@ -190,9 +200,9 @@ function useRouteRead(
         }
         if (shown()) dispatch({ type: 'phone', phone: position });
         const place = { date: current().date, lat: position?.lat, lng: position?.lng, techId };
-        const reply = await io.get('app/housecalls/route', trRouteBody(place));
+        const route = await io.get('app/housecalls/route', trRouteBody(place));
         const offers = await io.get('app/housecalls/route/customers', trCustomersBody(place));
-        return { route: TapRoute.parse(reply), offers };
+        return { route, offers };
       },
     },
   );
@@ -214,8 +224,8 @@ function useRouteRead(
     dispatch({
       type: 'loaded',
       route: got.route,
-      customers: objs(got.offers.customers).map((c) => TapCustomer.parse(c)),
-      calls: objs(got.offers.calls).map((c) => TapCall.parse(c)),
+      customers: got.offers.customers,
+      calls: got.offers.calls,
       plan,
     });
   }, [read.data]);
@@ -228,16 +238,16 @@ function useRouteRead(
  * position when it was asked; none asked shows the offers.
  */
 function useRouteFinder({ io, shown, current, where, say }: RouteBuilderBase) {
-  const finder = useShopSearch<JsonObject, JsonObject, JsonObject | undefined>(
+  const finder = useShopSearch<TapOffers, TapCustomersBody, TapCustomersBody | undefined>(
     'app/housecalls/route/customers',
     undefined,
-    (asked) => asked ?? {},
-    (asked) => ({ get: (route, body) => io.get(route, body), enabled: asked !== undefined }),
+    (asked) => asked ?? NO_SEARCH,
+    (asked) => ({
+      get: (_route, body) => io.get('app/housecalls/route/customers', body),
+      enabled: asked !== undefined,
+    }),
   );
-  const found =
-    finder.asked === undefined || finder.data === undefined
-      ? undefined
-      : objs(finder.data.customers).map((c) => TapCustomer.parse(c));
+  const found = finder.asked === undefined || finder.data === undefined ? undefined : finder.data.customers;
   const setFound = (none: undefined) => void finder.ask(none);
   // A failed search is said once, as it comes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: each failure once
@@ -293,12 +303,9 @@ function routeStopSteps(b: RouteBuilderBase, setFound: (none: undefined) => void
   const withLocations = async (customer: TapCustomer): Promise<TapCustomer> => {
     if (!routePlan2 || customer.locationsSent) return customer;
     try {
-      const s = where();
-      const body: JsonObject = { customer_id: customer.id };
-      if (s.date !== '') body.date = s.date;
-      if (techId > 0) body.tech_id = techId;
+      const body = trLocationsBody({ customerId: customer.id, date: where().date, techId });
       const reply = await io.get('app/housecalls/route/locations', body);
-      return customer.withLocations(TapLocation.list(reply.locations));
+      return customer.withLocations(reply.locations);
     } catch {
       return customer;
     }
@@ -343,7 +350,7 @@ function routeStopSteps(b: RouteBuilderBase, setFound: (none: undefined) => void
     const title = `${after ? t('Add after') : t('Add before')} ${name}`;
     const customer = await openRouteCustomerSearch(title, async (q) => {
       const reply = await io.get('app/housecalls/route/customers', trCustomersBody({ ...where(), q }));
-      return objs(reply.customers).map((c) => TapCustomer.parse(c));
+      return [...reply.customers];
     });
     if (customer !== undefined && shown()) await addCustomer(customer, after ? index + 1 : index);
   };
@@ -414,20 +421,11 @@ function routeStopFor({ techId, io, shown, where, say }: RouteBuilderBase) {
         'app/housecalls/route/locate',
         trLocateBody({ customerId: customer.id, date: s.date, siteId, techId }),
       );
-      const lat = toNum(reply.lat);
-      const lng = toNum(reply.lng);
       // Only a real position goes on the map; without one the stop keeps its address.
-      const valid =
-        typeof reply.lat === 'number' &&
-        typeof reply.lng === 'number' &&
-        Math.abs(lat) <= 90 &&
-        Math.abs(lng) <= 180 &&
-        !(lat === 0 && lng === 0);
-      const replyAddress = str(reply.address);
       return TapStop.ofCustomer(customer, location, {
-        lat: valid ? lat : undefined,
-        lng: valid ? lng : undefined,
-        ...(siteId > 0 && replyAddress !== '' ? { address: replyAddress } : {}),
+        lat: reply.position?.lat,
+        lng: reply.position?.lng,
+        ...(siteId > 0 && reply.address !== '' ? { address: reply.address } : {}),
       });
     } catch (e) {
       if (shown()) {
@@ -470,11 +468,10 @@ function routeTimes({ techId, techName, io, navigator, dispatch, current, where 
           const m = perStop.get(x.key);
           return m === undefined ? x : x.withVisit(m);
         });
-        const reply = await io.get(
+        return io.get(
           'app/housecalls/route/times',
           trTimesBody({ ...where(), draft: new TapDraft(copy), startTime, visitMin }),
         );
-        return TapTimes.parse(reply);
       },
     });
   };
@@ -500,12 +497,8 @@ function routeTimes({ techId, techName, io, navigator, dispatch, current, where 
     return routeAlarmText(result, `${first.getHours()}:${two(first.getMinutes())}`);
   };
 
-  const timesOfReply = (sent: Submitted, choice: RouteTimesChoice): TapTimes | undefined => {
-    const raw = sent.queued ? undefined : sent.reply?.times;
-    return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-      ? TapTimes.parse(raw)
-      : choice.estimate;
-  };
+  const timesOfReply = (sent: Submitted<TapRouteWritten>, choice: RouteTimesChoice): TapTimes | undefined =>
+    (sent.queued ? undefined : sent.reply?.times) ?? choice.estimate;
 
   return { routeName, askTimes, applyVisits, alarms, timesOfReply };
 }
@@ -589,12 +582,7 @@ function routeWrites(b: RouteBuilderBase) {
       );
       if (!shown()) return;
       const est = timesOfReply(sent, choice);
-      const answered = sent.reply !== undefined && Array.isArray(sent.reply.stops);
-      dispatch({
-        type: 'started',
-        times: est,
-        stops: answered ? TapRoute.parse(sent.reply as JsonObject).stops : undefined,
-      });
+      dispatch({ type: 'started', times: est, stops: sent.reply?.route?.stops });
       const sentence = await alarms(choice, est);
       if (!shown()) return;
       const head = sent.queued
@@ -618,15 +606,10 @@ function routeWrites(b: RouteBuilderBase) {
       );
       if (!shown()) return;
       const next = oneDraft(current().stops, (d) => {
-        d.applyOrder(Array.isArray(reply.stops) ? reply.stops : []);
+        d.applyOrder(reply.order);
         return true;
       }).stops;
-      dispatch({
-        type: 'ordered',
-        stops: next,
-        totals: TapTotals.parse(reply.totals),
-        startLabel: str(obj(reply.start).label),
-      });
+      dispatch({ type: 'ordered', stops: next, totals: reply.totals, startLabel: reply.startLabel });
     } catch (e) {
       if (shown()) await say(t('Best order'), routeReason(e));
     } finally {

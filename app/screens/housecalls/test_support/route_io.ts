@@ -6,10 +6,13 @@ import { act } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
+import type { ChangeItem } from '../../../frame/module_io';
+import type { ReadBodyOf, ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
-import type { RouteIo } from '../route_builder';
+import type { RouteChangeRoute, RouteIo, RouteReadRoute } from '../route_builder';
 
 /** Pushes `page` over `root` on a stack of its own; `closed` holds what the page closed with. */
 export async function pushScreen(root: ReactElement, page: ReactElement) {
@@ -51,18 +54,20 @@ export class FakeRouteIo implements RouteIo {
     return this.sent.filter((s) => s.route === route).map((s) => s.body);
   }
 
-  async get(route: string, body: Readonly<JsonObject> = {}): Promise<JsonObject> {
-    this.sent.push({ route, body: { ...body } });
+  /** The handler's reply, read by the route's reader as the outbox reads it. */
+  async get<R extends RouteReadRoute>(route: R, body?: ReadBodyOf<R>): Promise<ReplyOf<R>> {
+    const asked: JsonObject = { ...(body as JsonObject | undefined) };
+    this.sent.push({ route, body: asked });
     const handler = this.handlers.get(route);
     if (!handler) throw refusal(404, 'not_found');
-    return handler({ ...body });
+    return readBack(route, await handler({ ...asked })) as ReplyOf<R>;
   }
 
-  async submit(item: NewItem): Promise<Submitted> {
-    this.submitted.push(item);
+  async submit<R extends RouteChangeRoute>(item: ChangeItem<R>): Promise<Submitted<ReplyOf<R>>> {
+    this.submitted.push(item as unknown as NewItem);
     if (this.submitError !== undefined) throw this.submitError;
     if (this.offline) return { queued: true, reply: undefined, behind: false };
-    return { queued: false, reply: this.submitReply, behind: false };
+    return { queued: false, reply: readBack(item.route, this.submitReply) as ReplyOf<R>, behind: false };
   }
 }
 
