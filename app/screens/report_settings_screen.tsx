@@ -26,11 +26,11 @@ import {
 } from '@ulv/core/invoice/lines';
 import { ReportsSettings } from '@ulv/core/mendwright/reports_settings';
 import type { JsonObject } from '@ulv/core/queue_item';
-import { isJsonObject, member } from '@ulv/core/text_form';
 import { barChartOutline, chevronForward, saveOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { toast } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
+import { replyOf } from '../frame/routes';
 import { useFormRead, useShopQuery } from '../frame/shop_query';
 import { t } from '../l10n/lang';
 import { reportSettingsSaved } from '../services/prefs/report_cards_prefs';
@@ -81,7 +81,7 @@ export async function readReportSettings(
     route = GOALS_ROUTE;
     result = await service.read(route, { v: 1 }, options);
   }
-  const read = result.ok ? ReportsSettings.parse(result.reply) : undefined;
+  const read = result.ok ? replyOf(route, result.reply).settings : undefined;
   return { result, route, settings: read === undefined ? undefined : forRoute(read, route) };
 }
 
@@ -210,7 +210,8 @@ export function ReportSettingsScreen({ service = ZarnelService.instance }: { ser
       setPageError('');
       const result = await service.call(route, { v: 1, ...check.body }, { token });
       if (!shown()) return;
-      const saved = result.ok ? ReportsSettings.parse(result.reply) : undefined;
+      const answer = replyOf(route, result.reply);
+      const saved = result.ok ? answer.settings : undefined;
       if (saved) {
         const kept = forRoute(saved, route);
         setSettings(kept);
@@ -220,11 +221,10 @@ export function ReportSettingsScreen({ service = ZarnelService.instance }: { ser
         return;
       }
       const text = errorText(result.code, result.reply, result.status);
-      const data = member(result.reply, 'data');
-      const field = isJsonObject(data) ? member(data, 'field') : undefined;
+      const field = answer.field;
       if (
         result.status === 422 &&
-        typeof field === 'string' &&
+        field !== '' &&
         (field === 'lapsed_days' || settings.keys.some((k) => k.id === field))
       ) {
         setErrors(new Map([[field, text]]));

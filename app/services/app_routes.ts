@@ -6,6 +6,7 @@
 // tables know it is not in, so that a request or a change kept on the phone for one of its routes
 // waits for it.
 
+import { type ReportSettingsReply, reportSettingsReplyOf } from '@ulv/core/mendwright/reports_settings';
 import type {
   PayCancelBody,
   PayConfirmBody,
@@ -145,8 +146,14 @@ export const APP_ROUTES = declareRoutes({
   'app/photos/list': read<PhotoListAsked, PhotoList>(photoListOf),
   'app/photos/upload': change<PhotosUploadSent, Uploaded>(uploadedOf),
   'app/push/register': change<PushRegisterSent, PushRegistered>(pushRegisteredOf),
-  'app/reports/goals': readAndChange<ReportSettingsAsked, ReportSettingsSaved>([]),
-  'app/reports/settings': readAndChange<ReportSettingsAsked, ReportSettingsSaved>([]),
+  'app/reports/goals': readAndChange<ReportSettingsAsked, ReportSettingsSaved, ReportSettingsReply>(
+    [],
+    reportSettingsReplyOf,
+  ),
+  'app/reports/settings': readAndChange<ReportSettingsAsked, ReportSettingsSaved, ReportSettingsReply>(
+    [],
+    reportSettingsReplyOf,
+  ),
   'app/reports/summary': read(),
   'app/signatures': change<SignatureSent, SignatureSaved>(signatureSavedOf),
   'app/signatures/get': read<SignaturePictureAsked, SignaturePicture>(signaturePictureOf),

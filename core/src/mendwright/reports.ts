@@ -11,6 +11,7 @@ import { isJsonObject, member, parseJson } from '../text_form';
 import { ulvT } from '../translate';
 import type { JsonObject } from '../warehouse/json';
 import type { ReportCompareBody } from './bodies_work';
+import { ReportGroup } from './report_group';
 import {
   fieldOf,
   isTrue,
@@ -22,6 +23,8 @@ import {
   readText,
   readWhole,
 } from './reports_read';
+
+export { ReportGroup };
 
 /** The money text of an amount in the summary's currency; handed in by the caller. */
 export type MoneyText = (amount: number) => string;
@@ -310,28 +313,6 @@ function goalOf(value: unknown): ReportCardGoal | undefined {
   if (target === undefined || !(target > 0)) return undefined;
   const done = readNumber(member(value, 'done'));
   return new ReportCardGoal(target, done, readNumberOrNone(member(value, 'pct')) ?? (done / target) * 100);
-}
-
-/** A group of cards the shop names. */
-export class ReportGroup {
-  constructor(
-    readonly id: string,
-    readonly label: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** Nothing when the value is not a list; else its objects with an id, labelled by the id at least. */
-  static parseList(value: unknown): ReportGroup[] | undefined {
-    if (!Array.isArray(value)) return undefined;
-    return listOf(value, (g) => {
-      if (!isJsonObject(g)) return undefined;
-      const id = readText(member(g, 'id'));
-      if (id === '') return undefined;
-      const label = readText(member(g, 'label'));
-      return new ReportGroup(id, label !== '' ? label : id);
-    });
-  }
 }
 
 /** The comparison modes, in order. */

@@ -2,7 +2,7 @@
 // never fail on the shop's data: a wrong type gives the default.
 
 import { isJsonObject, member } from '../text_form';
-import { ReportGroup } from './reports';
+import { ReportGroup } from './report_group';
 import { fieldOf, listOf, objOf, readNumberOrNone, readText } from './reports_read';
 
 // ---------------------------------------------------------------------------
@@ -88,4 +88,19 @@ export class ReportsSettings {
       ReportGroup.parseList(fieldOf(m, 'groups')),
     );
   }
+}
+
+/** What the report settings' routes answer: the settings, or a refusal that names its field. */
+export type ReportSettingsReply = {
+  /** The settings; none when the answer carries no goals. */
+  readonly settings: ReportsSettings | undefined;
+  /** The field a refusal names ("data"."field"); empty when it names none. */
+  readonly field: string;
+};
+
+/** The answer of "app/reports/settings" and of the older "app/reports/goals"; any value reads. */
+export function reportSettingsReplyOf(reply: unknown): ReportSettingsReply {
+  const data = isJsonObject(reply) ? member(reply, 'data') : undefined;
+  const field = isJsonObject(data) ? member(data, 'field') : undefined;
+  return { settings: ReportsSettings.parse(reply), field: typeof field === 'string' ? field : '' };
 }
