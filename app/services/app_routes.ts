@@ -160,7 +160,6 @@ export const APP_ROUTES = declareRoutes({
   'app/signatures/{id}': read<SignaturePictureAsked, SignaturePicture>(signaturePictureOf),
   'app/signatures/{id}/image': read<SignaturePictureAsked, SignaturePicture>(signaturePictureOf),
   'app/sync/status': read<SyncStatusAsked, SyncStatusRead>(syncStatusOf),
-  'app/technotes/list': read(),
   'app/widget/summary': read<NoBody, WidgetSummaryRead>(widgetSummaryOf),
   'app/workorders/get': read(),
   'device/hello': read<DeviceHelloSent, DeviceHelloRead>(deviceHelloOf),

@@ -38,6 +38,8 @@ import {
   leadTextOf,
   leadTouchedOf,
 } from '@ulv/core/leads_replies';
+import type { TechNoteListBody } from '@ulv/core/mendwright/bodies_work';
+import { type TechNoteList, techNoteListOf } from '@ulv/core/mendwright/replies_technotes';
 import type {
   PayablesAsked,
   SaleCancelBody,
@@ -172,6 +174,7 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/housecalls/today': read<HcTodayBody, HcRead<HcDay>>(hcDayOf),
   'app/housecalls/visit/{id}/check': change<HcCheckBody, HcStepsWritten>(hcStepsWrittenOf),
   'app/housecalls/visit/{id}/next': read<NoBody, HcNextRead>(hcNextReadOf),
+  'app/technotes/list': read<TechNoteListBody, TechNoteList>(techNoteListOf),
 });
 
 declare module '../frame/routes' {

@@ -11,6 +11,7 @@ import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { waitClockOf } from '@ulv/core/waits';
 import { DateTime } from 'luxon';
 import type { UlvNavigator } from '../../frame/navigator';
+import { replyOf } from '../../frame/routes';
 import { t } from '../../l10n/lang';
 import { lazyResume } from '../lifecycle/lazy_resume';
 import { ApiLog } from '../logs/api_log';
@@ -543,17 +544,16 @@ export class TechNoteReminders extends Listenable {
         { v: 1, mine: true, status: 'open', page, per: PAGE_SIZE },
         { shopId },
       );
-      const reply = result.reply;
-      if (result.status < 200 || result.status > 299 || reply.ok === false)
-        return { error: errorText(result.code, reply, result.status), rows: [], zone: '' };
-      zone = lenientText(reply.timezone);
-      const notes = Array.isArray(reply.notes) ? reply.notes : [];
-      for (const item of notes) {
+      const reply = replyOf('app/technotes/list', result.reply);
+      if (result.status < 200 || result.status > 299 || !reply.ok)
+        return { error: errorText(result.code, result.reply, result.status), rows: [], zone: '' };
+      zone = reply.timezone;
+      for (const item of reply.notes) {
         const info = NoteInfo.fromJson(item);
         if (info) rows.push(info);
       }
-      if (notes.length < PAGE_SIZE) break;
-      if (typeof reply.total === 'number' && rows.length >= reply.total) break;
+      if (reply.notes.length < PAGE_SIZE) break;
+      if (reply.total !== undefined && rows.length >= reply.total) break;
     }
     return { error: undefined, rows, zone };
   }

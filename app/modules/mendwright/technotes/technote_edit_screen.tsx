@@ -35,7 +35,7 @@ import { Box, type JsonMap, Label, Muted, maps, NeedText, ni, obj, SaveButton, s
 import { DiscardGuard } from '../kit/kit_parts';
 import { activeHello } from '../kit/mw_context';
 import { dayLabel, hm, wallOf } from '../kit/notes/appointment_bits';
-import { sendNoteChange } from '../kit/notes/technote_bits';
+import { type NoteChangeSent, sendNoteChange } from '../kit/notes/technote_bits';
 
 /** What a new note starts with when it is made from a customer, a work order or a job. */
 export interface NotePrefill {
@@ -270,7 +270,7 @@ export function TechNoteEditScreen({
       callback_at: callbackValue(dayNow(), timeNow()),
       assigned_to: assignedNow(),
     };
-    let result: JsonMap | undefined;
+    let result: NoteChangeSent | undefined;
     if (isNew) {
       const customerId = prefill.customerId ?? 0;
       const workorderId = prefill.workorderId ?? 0;
@@ -303,9 +303,9 @@ export function TechNoteEditScreen({
       if (!stillShown()) return;
     }
     setSaved(true);
-    const delivered = Object.keys(result).length > 0;
+    const delivered = !result.kept;
     if (delivered) noteEditDeps.say(isNew ? t('Note added') : t('Note saved'));
-    const note = obj(result.note);
+    const note = result.reply?.note ?? {};
     page.close(delivered && Object.keys(note).length > 0 ? note : {});
   };
 

@@ -2,6 +2,7 @@
 // a customer or a work order, unlink and delete.
 
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { techNoteWrittenOf } from '@ulv/core/mendwright/replies_technotes';
 import {
   arrowUndoOutline,
   buildOutline,
@@ -27,7 +28,6 @@ import {
   Muted,
   MwShopLoad,
   ni,
-  obj,
   Pill,
   type RouteLoadState,
   s,
@@ -46,6 +46,7 @@ import {
   deleteNote,
   linkNote,
   markNoteDone,
+  type NoteChangeSent,
   noteDone,
   noteOverdue,
   pickCustomerWorkOrder,
@@ -78,10 +79,10 @@ export function TechNoteScreen({ id }: { id: number }) {
   const context = useMemo(() => ({ navigator, stillShown }), [navigator, stillShown]);
   const body = useMemo(() => ({ id }), [id]);
 
-  const _show = (reply: JsonMap | undefined) => {
-    const row = obj(reply?.note);
+  const _show = (sent: NoteChangeSent | undefined) => {
+    const row = sent?.reply?.note ?? {};
     if (Object.keys(row).length === 0) return;
-    loadRef.current?.replace({ ok: true, note: row });
+    loadRef.current?.replace(techNoteWrittenOf({ ok: true, note: row }));
   };
 
   const _attachCustomer = async (note: JsonMap, keys: WriteToken) => {
@@ -105,7 +106,8 @@ export function TechNoteScreen({ id }: { id: number }) {
   const _edit = async (note: JsonMap) => {
     const result = await openTechNoteEdit(navigator, { existing: note });
     if (result === undefined || !stillShown()) return;
-    if (Object.keys(result).length > 0) loadRef.current?.replace({ ok: true, note: result });
+    if (Object.keys(result).length > 0)
+      loadRef.current?.replace(techNoteWrittenOf({ ok: true, note: result }));
     else await loadRef.current?.reload();
   };
 
@@ -136,7 +138,7 @@ export function TechNoteScreen({ id }: { id: number }) {
           stateRef={loadRef}
           builder={(state) => {
             if (state.data === undefined) return loadingOr(state);
-            const note = obj(state.data.note);
+            const note = state.data.note;
             const live = pairedAndLive();
             return (
               <NoteDetail

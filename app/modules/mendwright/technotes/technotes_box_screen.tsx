@@ -14,9 +14,8 @@ import {
   type JsonMap,
   Muted,
   MwShopLoad,
-  maps,
   ni,
-  type ShopLoadState,
+  type RouteLoadState,
   s,
 } from '../kit/kit';
 import { pairedAndLive } from '../kit/mw_context';
@@ -39,7 +38,7 @@ export function TechNotesBox({
 }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const loadRef = useRef<ShopLoadState | undefined>(undefined);
+  const loadRef = useRef<RouteLoadState<'app/technotes/list'> | undefined>(undefined);
   const body = useMemo(
     (): TechNoteListBody =>
       workorderId < 1
@@ -64,7 +63,7 @@ export function TechNotesBox({
             body={body}
             stateRef={loadRef}
             builder={(state) => {
-              const notes = maps(state.data?.notes);
+              const notes = state.data?.notes ?? [];
               return (
                 <>
                   <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
 import { navHooks } from '../kit/nav_hooks';
@@ -54,9 +55,10 @@ beforeEach(() => {
   ui.live = true;
   reply = async () => ({ notes: [], total: 0 });
   Object.assign(technotesDeps, {
-    get: async (_route: string, body: JsonObject) => {
+    // Each reply is read by its route's reader, as the outbox reads it.
+    get: async (route: string, body: JsonObject) => {
       asked.push(body);
-      return reply(body);
+      return readBack(route, await reply(body));
     },
     pendingItems: async () => queue,
     outbox: () => ({

@@ -16,11 +16,12 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import type { TechNoteListBody } from '@ulv/core/mendwright/bodies_work';
-import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
+import type { TechNoteList } from '@ulv/core/mendwright/replies_technotes';
+import type { QueueItem } from '@ulv/core/queue_item';
 import { add, arrowUndoOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { markText, t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -30,7 +31,7 @@ import { useBusy } from '../../../widgets/forms/busy';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { ErrorText, type JsonMap, Muted, MwPager, maps, ni, obj, perOf, s } from '../kit/kit';
+import { ErrorText, type JsonMap, Muted, MwPager, ni, obj, perOf, s } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
 import { markNoteDone, NoteTile, noteDone, technoteDeps } from '../kit/notes/technote_bits';
 import { type PendingCounts, useOnPendingMoves } from '../kit/outbox_moves';
@@ -75,7 +76,8 @@ export function pendingNoteRow(item: Pick<QueueItem, 'body'>): JsonMap {
 
 /** What the list reads outside itself; tests replace them. */
 export const technotesDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
   pendingItems: (): Promise<readonly QueueItem[]> => OutboxService.instance.pendingItems(),
   /** The outbox's change notices and the active shop's pending count. */
   outbox: (): PendingCounts => OutboxService.instance,
@@ -143,7 +145,7 @@ interface ListPlan {
 
 /** One read: the shop's list, its notes and the notes still waiting on the phone at that moment. */
 interface ListRead {
-  reply: JsonMap;
+  reply: TechNoteList;
   notes: JsonMap[];
   pending: JsonMap[];
 }
@@ -159,15 +161,18 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
 
   const list = useShopQuery<ListRead, ListPlan>('app/technotes/list', plan, {
     followsReturn: true,
-    get: (route, a) =>
+    get: (_route, a) =>
       readBesideWaiting(
         async () => {
           const pending = await pendingRows(shownPending.current);
-          const reply = await technotesDeps.get(route, noteListBody(a.filter, a.mine, a.page, a.search));
+          const reply = await technotesDeps.get(
+            'app/technotes/list',
+            noteListBody(a.filter, a.mine, a.page, a.search),
+          );
           const shopId = technotesDeps.activeShopId();
           if (shopId !== undefined)
-            void technotesDeps.learnZone(shopId, s(reply.timezone)).catch(() => undefined);
-          return { reply, notes: keptRows(shownNotes.current, maps(reply.notes), idOf), pending };
+            void technotesDeps.learnZone(shopId, reply.timezone).catch(() => undefined);
+          return { reply, notes: keptRows(shownNotes.current, [...reply.notes], idOf), pending };
         },
         () => pendingRows(shownPending.current),
       ),
@@ -237,7 +242,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
   );
   const showPending = state.filter === 'open' && search.trim() === '';
   const pendingShown = showPending ? waitingRows : [];
-  const overdue = Math.trunc(ni(obj(reply?.counts).overdue));
+  const overdue = reply?.overdue ?? 0;
   const options = NOTE_FILTERS.map((f): [string, string] => [
     f,
     f === 'overdue' && overdue > 0 ? `${t(FILTER_LABELS[f])} (${overdue})` : t(FILTER_LABELS[f]),
@@ -292,7 +297,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
             <Muted text={t(EMPTY_TEXTS[state.filter])} testId="notes-empty" />
           </div>
         ) : null}
-        <MwPager page={state.page} per={perOf(reply, 50)} total={ni(reply?.total)} onPage={goPage} />
+        <MwPager page={state.page} per={perOf(reply, 50)} total={reply?.total ?? 0} onPage={goPage} />
         {notes.map((note) => (
           <NoteRow key={s(note.id)} note={note} actions={rowActions} />
         ))}

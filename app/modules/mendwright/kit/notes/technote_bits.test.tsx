@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import { TechNoteReminders } from '../../../../services/reminders/technote_reminders';
 import {
@@ -61,9 +62,11 @@ beforeEach(() => {
   Object.assign(technoteDeps, {
     activeShopId: () => 'shop1',
     newIdem: () => 'f'.repeat(32),
-    submit: async (item: unknown) => {
+    // A delivered reply is read by its route's reader, as the outbox reads it.
+    submit: async (item: { route: string }) => {
       submitted.push(item);
-      return answer();
+      const sent = (await answer()) as { reply?: JsonObject };
+      return sent.reply === undefined ? sent : { ...sent, reply: readBack(item.route, sent.reply) };
     },
     applyRow: async (shopId: string, row: JsonObject | undefined, goneId: number) => {
       applied.push([shopId, row, goneId]);
@@ -197,7 +200,8 @@ describe('note changes', () => {
   it('passes no row for an empty "note" and nothing to the reminders without an active shop', async () => {
     answer = async () => ({ queued: false, reply: { note: {} }, behind: false });
     expect(await markNoteDone(shown, row, true, testToken({ idem: () => technoteDeps.newIdem() }))).toEqual({
-      note: {},
+      kept: false,
+      reply: { note: {}, workorderId: 0, workorderNumber: '', customerCreated: false },
     });
     expect(applied).toEqual([['shop1', undefined, 12]]);
     technoteDeps.activeShopId = () => undefined;

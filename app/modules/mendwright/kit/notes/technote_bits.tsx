@@ -8,6 +8,7 @@
 
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import type { MwIdChangeBody } from '@ulv/core/mendwright/bodies_work';
+import { type TechNoteWritten, techNoteWrittenOf } from '@ulv/core/mendwright/replies_technotes';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
@@ -87,11 +88,6 @@ export function overdueTint(row: JsonMap): string | undefined {
   return 'color-mix(in srgb, var(--ulv-error-container, var(--ion-color-danger)) 45%, transparent)';
 }
 
-/**
- * Sends one note change: the shop's reply when taken at once, an empty object when queued, none when
- * it failed (shown as "Not saved"). The reminders hear of it either way: the note `goneId` goes at
- * once, and a delivered row takes its note's place.
- */
 /** The routes of a tech note's changes. */
 export type TechNoteChangeRoute =
   | 'app/technotes/create'
@@ -102,6 +98,18 @@ export type TechNoteChangeRoute =
   | 'app/technotes/link'
   | 'app/technotes/convert';
 
+/** A note change as it went: taken by the shop, with what its reply made, or kept on the phone. */
+export type NoteChangeSent =
+  | { readonly kept: false; readonly reply: TechNoteWritten }
+  | { readonly kept: true; readonly reply: undefined };
+
+const KEPT: NoteChangeSent = { kept: true, reply: undefined };
+
+/**
+ * Sends one note change: the shop's reply when taken at once, kept when queued, none when it failed
+ * (shown as "Not saved"). The reminders hear of it either way: the note `goneId` goes at once, and
+ * a delivered row takes its note's place.
+ */
 export async function sendNoteChange<R extends TechNoteChangeRoute>(
   stillShown: () => boolean,
   body: ChangeBodyOf<R>,
@@ -109,7 +117,7 @@ export async function sendNoteChange<R extends TechNoteChangeRoute>(
   label: string,
   route: R,
   { goneId = 0, keys }: { goneId?: number; keys: WriteToken },
-): Promise<JsonMap | undefined> {
+): Promise<NoteChangeSent | undefined> {
   const shopId = technoteDeps.activeShopId();
   // With the kept keys of the write, the same change sent again carries the same keys.
   const sent = stampFor(keys, route, body);
@@ -119,16 +127,16 @@ export async function sendNoteChange<R extends TechNoteChangeRoute>(
   if (answer === undefined) return undefined;
   keys.made();
   if (!answer.queued) {
-    const reply = obj(answer.reply);
+    const reply = answer.reply ?? techNoteWrittenOf({});
     if (shopId !== undefined) {
-      const note = obj(reply.note);
+      const note = reply.note;
       await technoteDeps.applyRow(shopId, Object.keys(note).length === 0 ? undefined : note, goneId);
     }
-    return reply;
+    return { kept: false, reply };
   }
   if (stillShown()) void toast(t('Saved on the phone - it goes to the shop when connected'));
   if (shopId !== undefined) await technoteDeps.applyRow(shopId, undefined, goneId);
-  return {};
+  return KEPT;
 }
 
 const idBody = (row: JsonMap): MwIdChangeBody => ({ id: ni(row.id), idem: technoteDeps.newIdem() });
@@ -139,7 +147,7 @@ export function markNoteDone(
   row: JsonMap,
   done: boolean,
   keys: WriteToken,
-): Promise<JsonMap | undefined> {
+): Promise<NoteChangeSent | undefined> {
   if (done) {
     return sendNoteChange(stillShown, idBody(row), 'technote_done', t('Note done'), 'app/technotes/done', {
       goneId: ni(row.id),
@@ -160,7 +168,7 @@ export function deleteNote(
   stillShown: () => boolean,
   row: JsonMap,
   keys: WriteToken,
-): Promise<JsonMap | undefined> {
+): Promise<NoteChangeSent | undefined> {
   return sendNoteChange(
     stillShown,
     idBody(row),
@@ -176,7 +184,7 @@ export function linkNote(
   stillShown: () => boolean,
   row: JsonMap,
   { customerId = 0, workorderId = 0, keys }: { customerId?: number; workorderId?: number; keys: WriteToken },
-): Promise<JsonMap | undefined> {
+): Promise<NoteChangeSent | undefined> {
   const label = customerId !== 0 || workorderId !== 0 ? t('Note attached') : t('Note unlinked');
   return sendNoteChange(
     stillShown,
@@ -208,7 +216,7 @@ export async function convertNote(
         );
   const yes = await confirm(t('Turn into a work order?'), message, { ok: t('Make work order') });
   if (!yes || !stillShown()) return 0;
-  const reply = await sendNoteChange(
+  const sent = await sendNoteChange(
     stillShown,
     idBody(row),
     'technote_convert',
@@ -216,16 +224,17 @@ export async function convertNote(
     'app/technotes/convert',
     { goneId: ni(row.id), keys },
   );
-  if (reply === undefined || Object.keys(reply).length === 0) return 0;
+  if (sent === undefined || sent.kept) return 0;
+  const reply = sent.reply;
   if (stillShown()) {
-    const workorder_number = s(reply.workorder_number);
+    const workorder_number = reply.workorderNumber;
     void toast(
-      reply.customer_created === true
+      reply.customerCreated
         ? t('Work order {workorder_number} - new customer added', { workorder_number })
         : t('Work order {workorder_number}', { workorder_number }),
     );
   }
-  return ni(reply.workorder_id);
+  return reply.workorderId;
 }
 
 /** The option text of a work order: number, " - " and the problem cut to 50 characters. */
