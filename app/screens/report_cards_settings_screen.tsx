@@ -20,6 +20,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { errorText } from '@ulv/core/client';
+import type { ReportsSummaryBody } from '@ulv/core/mendwright/bodies_work';
 import {
   decodeReportsCache,
   type ReportCard,
@@ -29,10 +30,10 @@ import {
   reportCardsOrdered,
   reportsKeepKey,
 } from '@ulv/core/mendwright/reports';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { closeCircle, reorderTwoOutline, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { UlvNavigator } from '../frame/navigator';
+import { replyOf } from '../frame/routes';
 import { ShopError } from '../frame/shop_error';
 import { failureText, useShopQuery } from '../frame/shop_query';
 import { useListenable } from '../frame/use_listenable';
@@ -56,6 +57,8 @@ export function reportCardsMoved(ids: readonly string[], from: number, to: numbe
   moved.splice(Math.max(0, Math.min(to, moved.length)), 0, id);
   return moved;
 }
+
+const SUMMARY_ROUTE = 'app/reports/summary';
 
 /** The Reports tab's last answer kept on this phone, when it names cards. */
 function keptSummary(service: ZarnelService, shopId: string): ReportsSummary | undefined {
@@ -95,18 +98,18 @@ export function ReportCardsSettingsScreen({
   });
 
   // Read once when the page opens.
-  const read = useShopQuery<ReportsSummary, JsonObject>(
-    'app/reports/summary',
+  const read = useShopQuery<ReportsSummary, ReportsSummaryBody>(
+    SUMMARY_ROUTE,
     { v: 1 },
     {
       shopId: shopId ?? '',
       enabled: shopId !== undefined,
       manual: true,
-      get: async (route, body) => {
+      get: async (_route, body) => {
         // The phone's choices are loaded before the shop's cards are taken, so that the new ones are told.
         if (shopId !== undefined) await prefs.load(shopId);
-        const result = await service.read(route, body, shopId === undefined ? {} : { shopId });
-        const summary = result.ok ? ReportsSummary.parse(result.reply) : undefined;
+        const result = await service.read(SUMMARY_ROUTE, body, shopId === undefined ? {} : { shopId });
+        const summary = result.ok ? replyOf(SUMMARY_ROUTE, result.reply).summary : undefined;
         if (summary === undefined) throw new ShopError(result);
         if (shopId !== undefined) await prefs.noteCards(shopId, summary.cards);
         return summary;

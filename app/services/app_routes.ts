@@ -154,7 +154,6 @@ export const APP_ROUTES = declareRoutes({
     [],
     reportSettingsReplyOf,
   ),
-  'app/reports/summary': read(),
   'app/signatures': change<SignatureSent, SignatureSaved>(signatureSavedOf),
   'app/signatures/get': read<SignaturePictureAsked, SignaturePicture>(signaturePictureOf),
   'app/signatures/{id}': read<SignaturePictureAsked, SignaturePicture>(signaturePictureOf),

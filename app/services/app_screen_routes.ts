@@ -38,8 +38,9 @@ import {
   leadTextOf,
   leadTouchedOf,
 } from '@ulv/core/leads_replies';
-import type { TechNoteListBody } from '@ulv/core/mendwright/bodies_work';
+import type { ReportsSummaryBody, TechNoteListBody } from '@ulv/core/mendwright/bodies_work';
 import { type TechNoteList, techNoteListOf } from '@ulv/core/mendwright/replies_technotes';
+import { type ReportsSummaryRead, reportsSummaryReadOf } from '@ulv/core/mendwright/reports';
 import type {
   PayablesAsked,
   SaleCancelBody,
@@ -175,6 +176,7 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/housecalls/visit/{id}/check': change<HcCheckBody, HcStepsWritten>(hcStepsWrittenOf),
   'app/housecalls/visit/{id}/next': read<NoBody, HcNextRead>(hcNextReadOf),
   'app/technotes/list': read<TechNoteListBody, TechNoteList>(techNoteListOf),
+  'app/reports/summary': read<ReportsSummaryBody, ReportsSummaryRead>(reportsSummaryReadOf),
 });
 
 declare module '../frame/routes' {

@@ -20,7 +20,7 @@ import {
   reportMonthsClamp,
   reportsKeepKey,
 } from './reports';
-import { ReportDetail, reportPayChangeText, reportPayStateText } from './reports_detail';
+import { housecallMovedOf, ReportDetail, reportPayChangeText, reportPayStateText } from './reports_detail';
 import { ReportsSettings } from './reports_settings';
 import {
   csvCell,
@@ -591,7 +591,7 @@ describe('the report detail', () => {
     [{ new_tech: { name: 'Ann', change: 0.004 }, old_tech: { name: '', change: 5 } }, 'No change in pay.'],
     [{ new_tech: 'Ann' }, 'No change in pay.'],
   ])('words the pay change %j', (reply, want) => {
-    expect(reportPayChangeText(reply, usd)).toBe(want);
+    expect(reportPayChangeText(housecallMovedOf(reply), usd)).toBe(want);
   });
 });
 

@@ -576,3 +576,16 @@ export function reportCardsInOrder(
 ): ReportCard[] {
   return reportCardSections(reportCardsShown(cards, choices), groups, order).flatMap((s) => [...s.cards]);
 }
+
+/** The figures as the shop answers them. */
+export type ReportsSummaryRead = {
+  /** The figures; none when the reply holds no list of periods. */
+  readonly summary: ReportsSummary | undefined;
+  /** The reply as the shop sent it, which the phone keeps as its offline copy. */
+  readonly sent: Readonly<JsonObject>;
+};
+
+/** The answer of "app/reports/summary"; any value reads. */
+export function reportsSummaryReadOf(reply: unknown): ReportsSummaryRead {
+  return { summary: ReportsSummary.of(reply), sent: isJsonObject(reply) ? (reply as JsonObject) : {} };
+}

@@ -263,17 +263,42 @@ export function reportPayStateText(state: string): string {
   }
 }
 
-/** The pay effect of moving a house call: the shop's message, else each technician's change. */
-export function reportPayChangeText(reply: unknown, money: MoneyText): string {
+/** What moving a house call to another technician did to the pay. */
+export type HousecallMoved = {
+  /** The shop's sentence, blanks cut; empty when it sent none. */
+  readonly message: string;
+  /** The new technician's change of pay, then the old one's, as the shop sent them. */
+  readonly changes: readonly { readonly name: string; readonly change: number }[];
+};
+
+/** The answer of "app/reports/housecall-technician"; any value reads. */
+export function housecallMovedOf(reply: unknown): HousecallMoved {
   const m = objOf(reply);
-  const message = readText(fieldOf(m, 'message')).trim();
-  if (message !== '') return message;
-  const parts: string[] = [];
+  const changes: { name: string; change: number }[] = [];
   for (const key of ['new_tech', 'old_tech']) {
     const tech = fieldOf(m, key);
     if (!isJsonObject(tech)) continue;
-    const change = readNumber(member(tech, 'change'));
-    const name = readText(member(tech, 'name'));
+    changes.push({ name: readText(member(tech, 'name')), change: readNumber(member(tech, 'change')) });
+  }
+  return { message: readText(fieldOf(m, 'message')).trim(), changes };
+}
+
+/** The records behind a figure as the shop answers them. */
+export type ReportDetailRead = {
+  /** The records; none when the reply holds no list of them. */
+  readonly detail: ReportDetail | undefined;
+};
+
+/** The answer of "app/reports/detail"; any value reads. */
+export function reportDetailReadOf(reply: unknown): ReportDetailRead {
+  return { detail: ReportDetail.parse(reply) };
+}
+
+/** The pay effect of moving a house call: the shop's message, else each technician's change. */
+export function reportPayChangeText(moved: HousecallMoved, money: MoneyText): string {
+  if (moved.message !== '') return moved.message;
+  const parts: string[] = [];
+  for (const { name, change } of moved.changes) {
     if (name === '' || Math.abs(change) < 0.005) continue;
     parts.push(`${name} ${change < 0 ? '-' : '+'}${money(Math.abs(change))}`);
   }

@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
-import { ReportHousecallRow, ReportTechnician } from '@ulv/core/mendwright/reports_detail';
+import { housecallMovedOf, ReportHousecallRow, ReportTechnician } from '@ulv/core/mendwright/reports_detail';
 import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
 import { dialogs } from '../test_support/dialog_stub';
@@ -33,13 +35,14 @@ beforeEach(() => {
   ctx.edits = [];
   bodies = [];
   idems = 0;
-  reportDetailDeps.get = ((_route: string, body: JsonObject) => {
+  // Each answer is read by its route's reader, as the outbox reads it.
+  reportDetailDeps.get = (async (route: string, body: JsonObject) => {
     bodies.push(body);
-    return answer(body);
+    return readBack(route, await answer(body));
   }) as typeof reportDetailDeps.get;
-  reportDetailDeps.post = ((_route: string, body: JsonObject) => {
+  reportDetailDeps.post = (async (route: string, body: JsonObject) => {
     bodies.push(body);
-    return answer(body);
+    return readBack(route, await answer(body));
   }) as typeof reportDetailDeps.post;
   reportDetailDeps.newIdem = () => `idem${++idems}`;
 });
@@ -129,10 +132,14 @@ describe('ReportDetailSheet', () => {
   it('a house call without pay shows no tech line; a change shows the pay, reloads both', async () => {
     const changed = vi.fn();
     const pushed: ReactElement[] = [];
-    reportDetailDeps.push = async (_n, page) => {
+    // The move's page closes with its change's answer as the route's reader read it.
+    reportDetailDeps.push = (async (_n: UlvNavigator, page: ReactElement) => {
       pushed.push(page);
-      return { new_tech: { name: 'Rosa', change: 45 }, old_tech: { name: 'Ann', change: -45 } };
-    };
+      return housecallMovedOf({
+        new_tech: { name: 'Rosa', change: 45 },
+        old_tech: { name: 'Ann', change: -45 },
+      });
+    }) as typeof reportDetailDeps.push;
     await sheet(
       'housecalls',
       {

@@ -20,7 +20,7 @@ import {
 import type { ReportDetailBody } from '@ulv/core/mendwright/bodies_work';
 import {
   type ReportDetail as Detail,
-  ReportDetail,
+  type HousecallMoved,
   type ReportHousecallRow,
   type ReportRequestRow,
   type ReportSaleRow,
@@ -57,7 +57,8 @@ export const reportDetailDeps = {
     OutboxService.instance.post(route, body, token),
   newIdem: (): string => newIdem(),
   /** Pushes a page from the sheet; the sheet steps aside while it is open. */
-  push: (navigator: UlvNavigator, page: ReactElement): Promise<unknown> => navigator.push(page),
+  push: <T = unknown>(navigator: UlvNavigator, page: ReactElement): Promise<T | undefined> =>
+    navigator.push<T>(page),
 };
 
 export function reportMetricTitles(): Readonly<Record<string, string>> {
@@ -268,7 +269,7 @@ export interface ReportDetailProps {
 }
 
 /** Hides the sheet while a page opened from it is open, so the page shows above the shell. */
-async function overSheet(from: HTMLElement | null, open: () => Promise<unknown>): Promise<unknown> {
+async function overSheet<T>(from: HTMLElement | null, open: () => Promise<T>): Promise<T> {
   const sheet = from?.closest('ion-modal') as HTMLElement | null | undefined;
   if (sheet) sheet.style.visibility = 'hidden';
   try {
@@ -367,7 +368,7 @@ function useReportDetail(
     { v: 1, metric, period: periodId },
     {
       get: async (_route, body) => {
-        const parsed = ReportDetail.parse(await reportDetailDeps.get('app/reports/detail', body));
+        const parsed = (await reportDetailDeps.get('app/reports/detail', body)).detail;
         if (parsed === undefined) throw new Error(t('The shop sent no list.'));
         return parsed;
       },
@@ -399,7 +400,7 @@ function useReportDetail(
   const openHousecall = async (row: ReportHousecallRow) => {
     if (detail === undefined) return;
     const reply = await overSheet(here.current, () =>
-      reportDetailDeps.push(
+      reportDetailDeps.push<HousecallMoved>(
         navigator,
         <HousecallTechScreen call={row} technicians={detail.technicians} currency={detail.currency} />,
       ),

@@ -6,6 +6,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { reportHooks } from '../../../services/documents/report_card_export';
 import { ReportCardsPrefs, reportSettingsSaved } from '../../../services/prefs/report_cards_prefs';
 import type { ZarnelService } from '../../../services/shops/central';
@@ -72,9 +73,10 @@ beforeEach(() => {
   answer = async () => FULL;
   prefs = new ReportCardsPrefs({ kv: () => kv, storageName: () => 'ulv-zarnel' });
   lock = new FakeLock();
-  reportsDeps.get = ((_route: string, body: JsonObject) => {
+  // Each answer is read by its route's reader, as the outbox reads it.
+  reportsDeps.get = (async (route: string, body: JsonObject) => {
     bodies.push({ v: 1, ...body });
-    return answer(body);
+    return readBack(route, await answer(body));
   }) as typeof reportsDeps.get;
   reportsDeps.service = () => service;
   reportsDeps.prefs = () => prefs;

@@ -245,15 +245,11 @@ function useReportsRead() {
         monthsOfLast.current = months;
         try {
           const reply = await reportsDeps.get('app/reports/summary', { ...compare.body, months });
-          const parsed = ReportsSummary.of(reply);
+          const parsed = reply.summary;
           if (parsed === undefined) throw new Error(t('The shop sent no figures.'));
           if (shopId !== undefined) await prefs.noteCards(shopId, parsed.cards);
           const now = reportsDeps.now();
-          if (cacheKey !== undefined)
-            await service.kv.setItem(
-              cacheKey,
-              encodeReportsCache(reply as Parameters<typeof encodeReportsCache>[0], now),
-            );
+          if (cacheKey !== undefined) await service.kv.setItem(cacheKey, encodeReportsCache(reply.sent, now));
           return { summary: parsed, savedAt: now };
         } catch (e) {
           if (refusedLogin(e) && cacheKey !== undefined)

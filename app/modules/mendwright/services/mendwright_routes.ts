@@ -71,7 +71,6 @@ import type {
   MwKeys,
   QuoteSendBody,
   ReportDetailBody,
-  ReportsSummaryBody,
   SearchBody,
   ServiceRequestsBody,
   SiteUpdateBody,
@@ -248,6 +247,12 @@ import {
   woPartsOf,
   woUpdatedOf,
 } from '@ulv/core/mendwright/replies_workorders';
+import {
+  type HousecallMoved,
+  housecallMovedOf,
+  type ReportDetailRead,
+  reportDetailReadOf,
+} from '@ulv/core/mendwright/reports_detail';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import type { PlacesList } from '@ulv/core/mendwright/where';
 import { type PayReplied, payRepliedOf } from '@ulv/core/pay/pay_replies';
@@ -343,11 +348,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/purchase-orders/reopen': change<MwIdChangeBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/quotes/list': read<DocListBody, ReplyRecord<DocListRead>>(docListOf),
   'app/quotes/{id}/send': change<QuoteSendBody, ReplyRecord<QuoteSent>>(quoteSentOf),
-  // The detail, the summary (kept on the phone as it came) and the pay a move changes are read by
-  // their screens' own parsers.
-  'app/reports/detail': read<ReportDetailBody>(),
-  'app/reports/housecall-technician': change<HousecallTechnicianBody>(),
-  'app/reports/summary': read<ReportsSummaryBody>(),
+  'app/reports/detail': read<ReportDetailBody, ReportDetailRead>(reportDetailReadOf),
+  'app/reports/housecall-technician': change<HousecallTechnicianBody, HousecallMoved>(housecallMovedOf),
   'app/sales': read<NoBody, SalesList>(salesListOf),
   'app/search': read<SearchBody, SearchFound>(searchFoundOf),
   'app/service-calls/list': read<DocListBody, ReplyRecord<DocListRead>>(docListOf),
