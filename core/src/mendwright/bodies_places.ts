@@ -51,3 +51,6 @@ export type OffsiteReturnBody = {
   readonly ok: boolean;
   readonly note?: string;
 };
+
+/** The trips of units to vendors of one status, so many of them. */
+export type OffsiteListBody = { readonly v?: 1; readonly status: 'sent' | 'returned'; readonly per: number };

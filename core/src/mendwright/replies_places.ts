@@ -2,8 +2,8 @@
 // settings and the trips of units to outside vendors. Any JSON in, a record full of defaults out,
 // never an error; light, for the route table that loads at start-up.
 
-import { OffsiteItem } from './outside_records';
-import { obj, type ReplyRecord } from './values';
+import { OffsiteItem, OutsideVendor } from './outside_records';
+import { maps, obj, type ReplyRecord } from './values';
 import { PlacesList } from './where_places';
 
 /**
@@ -21,4 +21,25 @@ export type OffsiteWritten = {
 
 export function offsiteWrittenOf(reply: unknown): OffsiteWritten {
   return { item: OffsiteItem.fromJson(obj(reply).item) };
+}
+
+/** The trips of units to vendors of one status, and the vendors. */
+export type OffsiteList = ReplyRecord<{
+  /** The trips, in the shop's order (what does not read as one is left out). */
+  readonly items: readonly OffsiteItem[];
+  /** The shop's outside vendors. */
+  readonly vendors: readonly OutsideVendor[];
+}>;
+
+/** The answer of "app/offsite/list"; any value reads. */
+export function offsiteListOf(reply: unknown): OffsiteList {
+  const r = obj(reply);
+  return {
+    items: maps(r.items)
+      .map((v) => OffsiteItem.fromJson(v))
+      .filter((i): i is OffsiteItem => i !== undefined),
+    vendors: maps(r.vendors)
+      .map((v) => OutsideVendor.fromJson(v))
+      .filter((v): v is OutsideVendor => v !== undefined),
+  };
 }

@@ -39,7 +39,7 @@ import {
   rowAge,
   StatusPill,
 } from '../kit/kit';
-import { type JsonMap, maps, ni, n as num, s } from '../kit/kit_read';
+import { arr, type JsonMap, maps, ni, n as num, s } from '../kit/kit_read';
 import { currencyOfDoc } from '../kit/mw_context';
 import { type OpenContext, useOpenContext } from '../kit/nav';
 import { openWaitingPartsPage } from '../kit/nav_pages';
@@ -354,9 +354,9 @@ function ListBody({
   // While the app starts, about a screen of rows; the rest once the first rows are on screen.
   const show = useAfterFirstRows() ? wanted : Math.min(wanted, FIRST_DRAWN_ROWS);
   if (list === 'outside') {
-    const items = maps(data.items)
-      .map((v) => OffsiteItem.fromJson(v))
-      .filter((i): i is OffsiteItem => i !== undefined)
+    // The trips as the list's reader read them.
+    const items = arr(data.items)
+      .filter((i): i is OffsiteItem => i instanceof OffsiteItem)
       .sort((a, b) => b.daysOut - a.daysOut)
       .slice(0, show);
     return (

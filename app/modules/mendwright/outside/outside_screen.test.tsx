@@ -74,10 +74,11 @@ beforeEach(() => {
   idems = 0;
   listAnswer = async (body) => (body.status === 'returned' ? RETURNED : SENT);
   callAnswer = async (route) => (route === 'app/vendors/list' ? { vendors: SENT.vendors } : { ok: true });
+  // The list is read by its route's reader, as the loader's way in reads it.
   shopLoadDeps.get = async (path, body) => {
     expect(path).toBe('app/offsite/list');
     bodies.push(body);
-    return listAnswer(body);
+    return readBack(path, await listAnswer(body));
   };
   Object.assign(outsideDeps, {
     get: async (route: string, body: JsonMap) => {

@@ -13,8 +13,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import type { OffsiteListBody } from '@ulv/core/mendwright/bodies_places';
 import type { VendorSaveBody } from '@ulv/core/mendwright/bodies_work';
-import { groupByVendor, OffsiteItem, type OutsideGroup, OutsideVendor } from '@ulv/core/mendwright/outside';
+import {
+  groupByVendor,
+  type OffsiteItem,
+  type OutsideGroup,
+  type OutsideVendor,
+} from '@ulv/core/mendwright/outside';
 import { addOutline, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { modal } from '../../../frame/dialogs';
@@ -26,9 +32,8 @@ import { BLANK_IDEM, useBusy } from '../../../widgets/forms/busy';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { PageFooter } from '../../../widgets/page/page_footer';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { alert, ErrorText, loadingOr, Muted, MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { alert, ErrorText, loadingOr, Muted, MwShopLoad, type RouteLoadState } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
-import { type JsonMap, maps } from '../kit/kit_read';
 import { pushPage } from '../kit/nav';
 import { backIn } from '../kit/places/outside_bits';
 import { needsVersionText, outsideDeps, outsideError } from '../kit/places/outside_rules';
@@ -38,21 +43,11 @@ import { stampFor } from '../kit/write_body';
 
 export type OutsideTab = 'sent' | 'returned' | 'vendors';
 
-/** The list answer: its trips and its vendors, in reply order, unreadable entries dropped. */
-export function outsideListOf(reply: unknown): { items: OffsiteItem[]; vendors: OutsideVendor[] } {
-  const r = (reply ?? {}) as JsonMap;
-  return {
-    items: maps(r.items)
-      .map((v) => OffsiteItem.fromJson(v))
-      .filter((i): i is OffsiteItem => i !== undefined),
-    vendors: maps(r.vendors)
-      .map((v) => OutsideVendor.fromJson(v))
-      .filter((v): v is OutsideVendor => v !== undefined),
-  };
-}
+/** The loader of the list of trips and vendors. */
+type OffsiteLoad = RouteLoadState<'app/offsite/list'>;
 
 /** The body of the list: the tab's status, "sent" while the vendors show. */
-export function outsideBody(tab: OutsideTab): JsonMap {
+export function outsideBody(tab: OutsideTab): OffsiteListBody {
   return { status: tab === 'vendors' ? 'sent' : tab, per: 200 };
 }
 
@@ -180,12 +175,13 @@ function TripList({
   backBusy,
 }: {
   tab: 'sent' | 'returned';
-  state: ShopLoadState;
+  state: OffsiteLoad;
   onBack: (item: OffsiteItem) => void;
   onOpen: ((item: OffsiteItem) => void) | undefined;
   backBusy: (item: OffsiteItem) => boolean;
 }) {
-  const { items, vendors } = outsideListOf(state.data);
+  const items = state.data?.items ?? [];
+  const vendors = state.data?.vendors ?? [];
   const groups = groupByVendor(items, vendors);
   return (
     <div data-testid={`outside-list-${tab}`}>
@@ -213,8 +209,8 @@ function TripList({
   );
 }
 
-function VendorList({ state, onTap }: { state: ShopLoadState; onTap: (vendor: OutsideVendor) => void }) {
-  const { vendors } = outsideListOf(state.data);
+function VendorList({ state, onTap }: { state: OffsiteLoad; onTap: (vendor: OutsideVendor) => void }) {
+  const vendors = state.data?.vendors ?? [];
   return (
     <div data-testid="outside-vendors">
       <ErrorText text={state.error} />
@@ -260,7 +256,7 @@ export function outsideLoadError(error: string): string {
 
 export function OutsideScreen() {
   const [tab, setTab] = useState<OutsideTab>('sent');
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<OffsiteLoad | undefined>(undefined);
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const body = outsideBody(tab);

@@ -54,6 +54,7 @@ import type {
   PellowUnclaimedBody,
 } from '@ulv/core/mendwright/bodies_pellow';
 import type {
+  OffsiteListBody,
   OffsiteReturnBody,
   OffsiteSendBody,
   PlaceCreateBody,
@@ -199,7 +200,13 @@ import {
   pellowHtmlOf,
   pellowUnclaimedOf,
 } from '@ulv/core/mendwright/replies_pellow';
-import { type OffsiteWritten, offsiteWrittenOf, placesListOf } from '@ulv/core/mendwright/replies_places';
+import {
+  type OffsiteList,
+  type OffsiteWritten,
+  offsiteListOf,
+  offsiteWrittenOf,
+  placesListOf,
+} from '@ulv/core/mendwright/replies_places';
 import {
   type NiggleList,
   type NigglePreview,
@@ -325,7 +332,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/niggles/preview': read<NigglePreviewBody, ReplyRecord<NigglePreview>>(nigglePreviewOf),
   'app/niggles/send': change<NiggleSendBody, ReplyRecord<NiggleSent>>(niggleSentOf),
   'app/niggles/types': read<NoBody, ReplyRecord<NiggleTypes>>(niggleTypesOf),
-  'app/offsite/list': read(),
+  'app/offsite/list': read<OffsiteListBody, OffsiteList>(offsiteListOf),
   'app/offsite/return': change<OffsiteReturnBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
   'app/offsite/send': change<OffsiteSendBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
   'app/payments-unchecked': read<NoBody, ReplyRecord<UncheckedPayments>>(uncheckedPaymentsOf),
