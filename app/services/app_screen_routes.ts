@@ -39,6 +39,7 @@ import {
   leadTouchedOf,
 } from '@ulv/core/leads_replies';
 import type { ReportsSummaryBody, TechNoteListBody } from '@ulv/core/mendwright/bodies_work';
+import { type DayAsked, type DayClose, dayCloseOf } from '@ulv/core/mendwright/replies_day';
 import { type TechNoteList, techNoteListOf } from '@ulv/core/mendwright/replies_technotes';
 import { type ReportsSummaryRead, reportsSummaryReadOf } from '@ulv/core/mendwright/reports';
 import type {
@@ -177,6 +178,7 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/housecalls/visit/{id}/next': read<NoBody, HcNextRead>(hcNextReadOf),
   'app/technotes/list': read<TechNoteListBody, TechNoteList>(techNoteListOf),
   'app/reports/summary': read<ReportsSummaryBody, ReportsSummaryRead>(reportsSummaryReadOf),
+  'app/dayclose': read<DayAsked, DayClose>(dayCloseOf),
 });
 
 declare module '../frame/routes' {

@@ -3,7 +3,8 @@
 // loading it.
 
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
+import type { DaySummaryBody } from '@ulv/core/mendwright/bodies_work';
+import type { DaySummary } from '@ulv/core/mendwright/replies_day';
 import { chevronForward, statsChartOutline, todayOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { openOfChunk } from '../../../frame/chunk_page';
@@ -13,7 +14,6 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/shops/central';
 import {
-  countOf,
   ERROR_COLOR,
   shopMoney,
   shortDate,
@@ -21,7 +21,6 @@ import {
   summaryOn,
   todayDeps,
 } from '../kit/counter/day_facts';
-import { type JsonMap, maps, n, obj } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import { dayCloseOn } from '../kit/shop_offers';
 import { DayCloseLink } from './day_close_link';
@@ -51,7 +50,7 @@ export function TodayDateButton({ clock = () => new Date() }: { clock?: () => Da
 }
 
 const SUMMARY_BODY = summaryBody(undefined);
-const summaryAhead = new ReadAhead<JsonMap>();
+const summaryAhead = new ReadAhead<DaySummary>();
 
 /** Asks for the card's read ahead of it, as start-up brings the card's code in. */
 export function askAhead(): void {
@@ -68,25 +67,24 @@ export function TodayCard() {
   const [early] = useState(() => summaryAhead.take(ZarnelService.instance.activeId, 'today'));
   // Read again whenever the home is seen again and after every change the shop took; a failed
   // read shows no card.
-  const read = useShopQuery<JsonMap, JsonObject>('app/summary/today', SUMMARY_BODY, {
-    get: (route, body) => todayDeps.get(route, body),
+  const read = useShopQuery<DaySummary, DaySummaryBody>('app/summary/today', SUMMARY_BODY, {
+    get: (_route, body) => todayDeps.get('app/summary/today', body),
     ...(early === undefined ? {} : { early }),
     enabled: summaryOn(hello),
     followsReturn: true,
   });
   const data = read.failure === undefined ? read.data : undefined;
   if (!summaryOn(hello) || data === undefined) return null;
-  const pay = obj(data.payments);
-  const checkins = countOf(data.checkins);
-  const pickups = countOf(data.pickups);
-  const timers = maps(data.open_timers).length;
+  const checkins = data.checkins;
+  const pickups = data.pickups;
+  const timers = data.openTimers.length;
   const parts = [
     tn('{n} check-in', '{n} check-ins', checkins),
     tn('{n} pickup', '{n} pickups', pickups),
-    t('{amount} in', { amount: shopMoney(n(pay.total), hello) }),
+    t('{amount} in', { amount: shopMoney(data.payments.total, hello) }),
   ];
   if (timers > 0) parts.push(tn('{n} timer running', '{n} timers running', timers));
-  const warn = countOf(data.unchecked_card_payments) + countOf(data.incoming_bank_unmatched);
+  const warn = data.uncheckedCardPayments + data.incomingBankUnmatched;
   return (
     <div className="mw-box" data-testid="home-today-card" style={{ marginTop: 8 }}>
       <IonItem

@@ -13,16 +13,14 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { calendarOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { todayDeps } from '../kit/counter/day_facts';
 import { ErrorText, errorText } from '../kit/kit';
-import type { JsonMap } from '../kit/kit_read';
 
 /** A dense row: the label, an optional second line and the value on the right. */
 export function Line({
@@ -55,20 +53,23 @@ export function Line({
   );
 }
 
+/** The routes of a day's reply. */
+type DayRoute = 'app/summary/today' | 'app/dayclose';
+
 /**
  * The load of one day's reply: `route` with the body of the chosen day (none = today), read when
  * shown, when another day is chosen, on `reload` and after every change the shop took. A 404
  * says the shop lacks the route (`missingText`).
  */
-export function useDayLoad(
-  route: ReadRoute,
-  bodyOf: (day: Date | undefined) => JsonObject,
+export function useDayLoad<R extends DayRoute>(
+  route: R,
+  bodyOf: (day: Date | undefined) => ReadBodyOf<R>,
   missingText: () => string,
   start: Date | undefined,
 ) {
   const [day, setDay] = useState<Date | undefined>(start);
-  const read = useShopQuery<JsonObject, JsonObject>(route, bodyOf(day), {
-    get: (path, body) => todayDeps.get(path, body),
+  const read = useShopQuery<ReplyOf<R>, ReadBodyOf<R>>(route, bodyOf(day), {
+    get: (_path, body) => todayDeps.get(route, body),
   });
   const failure = read.failure;
   const error =
@@ -79,7 +80,7 @@ export function useDayLoad(
         : errorText(failure);
   return {
     day,
-    reply: read.data as JsonMap | undefined,
+    reply: read.data,
     error,
     loading: read.loading,
     reload: read.reload,

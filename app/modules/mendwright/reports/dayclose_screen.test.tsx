@@ -3,6 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { todayDeps } from '../kit/counter/day_facts';
 import type { JsonMap } from '../kit/kit_read';
 import { DayCloseScreen, otherMethods } from './dayclose_screen';
@@ -27,10 +28,11 @@ let reply: () => Promise<JsonMap>;
 beforeEach(() => {
   calls = [];
   ctx.opened = [];
-  todayDeps.get = (_route, body) => {
+  // Each reply is read by its route's reader, as the outbox reads it.
+  todayDeps.get = (async (route: string, body: JsonMap) => {
     calls.push(body);
-    return reply();
-  };
+    return readBack(route, await reply());
+  }) as typeof todayDeps.get;
 });
 afterEach(() => {
   Object.assign(todayDeps, real);

@@ -4,6 +4,7 @@ import { resetTranslateHooks, setUlvTranslate } from '@ulv/core/translate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import es from '../../../l10n/assets/lang/ulv-apps-es.json';
 import { TodayCard, TodayDateButton } from '../home/today_card';
 import { countOf, elapsedText, shortDate, summaryBody, todayDeps } from '../kit/counter/day_facts';
@@ -24,10 +25,11 @@ beforeEach(() => {
   ctx.hello = { can: { summary: true, dayclose: true }, shop: { currency: 'USD', currency_symbol: '$' } };
   calls = [];
   answer = async () => ({});
-  todayDeps.get = (route, body) => {
+  // Each reply is read by its route's reader, as the outbox reads it.
+  todayDeps.get = (async (route: string, body: JsonMap) => {
     calls.push({ route, body });
-    return answer(body);
-  };
+    return readBack(route, await answer(body));
+  }) as typeof todayDeps.get;
   todayDeps.now = () => new Date(2026, 11, 27, 10, 0);
 });
 afterEach(() => {

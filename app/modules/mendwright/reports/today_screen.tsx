@@ -9,10 +9,8 @@ import { shopDate } from '../../../services/shops/date_format';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
 import {
-  countOf,
   ERROR_COLOR,
   elapsedText,
-  methodAmount,
   pickDay,
   SUCCESS_COLOR,
   shopMoney,
@@ -20,7 +18,6 @@ import {
   summaryBody,
 } from '../kit/counter/day_facts';
 import { Box, Heading, Muted } from '../kit/kit';
-import { maps, n, obj, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import { openDayClosePage } from '../kit/nav_pages';
 import { dayCloseOn } from '../kit/shop_offers';
@@ -47,32 +44,32 @@ export function TodayScreen() {
 
   const body = () => {
     if (reply === undefined) return null;
-    const pay = obj(reply.payments);
-    const unchecked = countOf(reply.unchecked_card_payments);
-    const bank = countOf(reply.incoming_bank_unmatched);
-    const timers = maps(reply.open_timers);
-    const count = (label: string, key: string, id: string) => (
-      <Line label={label} value={String(countOf(reply[key]))} testId={`today-${id}`} />
+    const pay = reply.payments;
+    const unchecked = reply.uncheckedCardPayments;
+    const bank = reply.incomingBankUnmatched;
+    const timers = reply.openTimers;
+    const count = (label: string, value: number, id: string) => (
+      <Line label={label} value={String(value)} testId={`today-${id}`} />
     );
     return (
       <>
-        {s(reply.date) === '' ? null : (
+        {reply.date === '' ? null : (
           <Muted text={t('Day: {date}', { date: shopDate(reply.date, { time: false }) })} />
         )}
         <Box>
           <Heading text={t('Counter')} />
-          {count(t('Check-ins'), 'checkins', 'checkins')}
-          {count(t('Pickups'), 'pickups', 'pickups')}
-          {count(t('Invoices sent'), 'invoices_sent', 'invoices')}
-          {count(t('Waiting on parts'), 'waiting_on_parts', 'parts')}
-          {count(t('House calls today'), 'house_calls_today', 'housecalls')}
-          {count(t('New leads'), 'leads_new', 'leads')}
+          {count(t('Check-ins'), reply.checkins, 'checkins')}
+          {count(t('Pickups'), reply.pickups, 'pickups')}
+          {count(t('Invoices sent'), reply.invoicesSent, 'invoices')}
+          {count(t('Waiting on parts'), reply.waitingOnParts, 'parts')}
+          {count(t('House calls today'), reply.houseCallsToday, 'housecalls')}
+          {count(t('New leads'), reply.leadsNew, 'leads')}
         </Box>
         <Box>
           <Heading text={t('Money in')} />
           <Line
-            label={tn('Total ({n} payment)', 'Total ({n} payments)', countOf(pay.count))}
-            value={shopMoney(n(pay.total), hello)}
+            label={tn('Total ({n} payment)', 'Total ({n} payments)', pay.count)}
+            value={shopMoney(pay.total, hello)}
             testId="today-total"
           />
           {(
@@ -83,7 +80,7 @@ export function TodayScreen() {
               ['other', t('Other')],
             ] as const
           ).map(([method, label]) => {
-            const amount = methodAmount(pay[method]);
+            const amount = pay[method];
             if (amount === 0) return null;
             return (
               <Line
@@ -114,9 +111,9 @@ export function TodayScreen() {
             <Line
               // biome-ignore lint/suspicious/noArrayIndexKey: timers have no id of their own
               key={i}
-              label={s(timer.wo_number)}
-              sub={s(timer.user)}
-              value={elapsedText(Math.trunc(n(timer.elapsed_s)))}
+              label={timer.woNumber}
+              sub={timer.user}
+              value={elapsedText(timer.elapsedS)}
               color={SUCCESS_COLOR}
               testId={`today-timer-${i}`}
             />

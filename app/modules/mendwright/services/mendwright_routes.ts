@@ -254,6 +254,7 @@ import {
   woPartsOf,
   woUpdatedOf,
 } from '@ulv/core/mendwright/replies_workorders';
+import { type DaySummary, daySummaryOf } from '@ulv/core/mendwright/replies_day';
 import {
   type HousecallMoved,
   housecallMovedOf,
@@ -291,7 +292,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/customers/{id}/timeline': read<CustomerTimelineBody, ReplyRecord<CustomerTimelinePage>>(
     customerTimelinePageOf,
   ),
-  'app/dayclose': read(),
   'app/deposits/list': read<NoBody, ReplyRecord<HeldDeposits>>(heldDepositsOf),
   'app/deposits/{id}/correct': change<DepositCorrectBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/devices/lookup': read<DeviceLookupBody, ReplyRecord<DeviceLookup>>(deviceLookupOf),
@@ -367,7 +367,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/stories/get': read<MwIdBody, StoryRead>(storyReadOf),
   'app/stories/list': read<StoryListBody, StoryList>(storyListOf),
   'app/stories/update': change<StoryUpdateBody, StoryWritten>(storyWrittenOf),
-  'app/summary/today': read<DaySummaryBody>(),
+  'app/summary/today': read<DaySummaryBody, DaySummary>(daySummaryOf),
   'app/technotes/convert': change<MwIdChangeBody, TechNoteWritten>(techNoteWrittenOf),
   'app/technotes/create': change<TechNoteCreateBody, TechNoteWritten>(techNoteWrittenOf),
   'app/technotes/delete': change<MwIdChangeBody, TechNoteWritten>(techNoteWrittenOf),

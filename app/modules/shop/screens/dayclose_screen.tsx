@@ -22,8 +22,7 @@ import { t, tn } from '../../../l10n/lang';
 import { moneyText } from '../../../services/shops/money_format';
 import { ItemsBlock } from '../../../widgets/lists/items_block';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { failText, i, s } from '../api';
-import { asMap } from '../manifest';
+import { failText } from '../api';
 import { LoadState } from '../widgets/kit';
 
 /** A day as "YYYY-MM-DD" (2025-03-07). */
@@ -40,7 +39,6 @@ export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date })
   const [day, setDay] = useState(() => now());
   const read = useShopQuery('app/dayclose', { date: dayKey(day) });
   const load = read.reload;
-  const reply = read.data ?? {};
   const error = read.failure === undefined ? '' : failText(read.failure);
   // The spinner until the shown day's first answer; the day before stays shown beside a failure.
   const loading =
@@ -51,8 +49,8 @@ export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date })
   const move = (n: number) => setDay(addDays(day, n));
 
   const isToday = dayKey(day) === dayKey(now());
-  const payments = asMap(reply.payments);
-  const byMethod = Object.entries(asMap(payments.by_method));
+  const payments = read.data?.payments;
+  const byMethod = payments?.byMethod ?? [];
 
   return (
     <IonContent data-testid="shop-dayclose">
@@ -90,27 +88,22 @@ export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date })
           <IonItem>
             <IonLabel>
               <h2>{t('Payments taken')}</h2>
-              <p data-testid="day-count">{String(i(payments.count))}</p>
+              <p data-testid="day-count">{String(payments?.count ?? 0)}</p>
             </IonLabel>
             <span slot="end" className="shop-day-total" data-testid="day-total">
-              {moneyText(payments.total ?? 0)}
+              {moneyText(payments?.total ?? 0)}
             </span>
           </IonItem>
           <IonItemDivider className="ulv-divider" />
-          {byMethod.map(([key, value]) => {
-            const entry = asMap(value);
-            const label = s(entry.label);
-            const n = i(entry.count);
-            return (
-              <IonItem key={key} data-testid={`day-${key}`}>
-                <IonLabel>
-                  <h3>{label !== '' ? label : labelForKey(key, {}, 'payment')}</h3>
-                  <p>{tn('{n} payment', '{n} payments', n)}</p>
-                </IonLabel>
-                {entry.total === undefined ? null : <IonNote slot="end">{moneyText(entry.total)}</IonNote>}
-              </IonItem>
-            );
-          })}
+          {byMethod.map(({ key, label, count: n, total }) => (
+            <IonItem key={key} data-testid={`day-${key}`}>
+              <IonLabel>
+                <h3>{label !== '' ? label : labelForKey(key, {}, 'payment')}</h3>
+                <p>{tn('{n} payment', '{n} payments', n)}</p>
+              </IonLabel>
+              {total === undefined ? null : <IonNote slot="end">{moneyText(total)}</IonNote>}
+            </IonItem>
+          ))}
           {byMethod.length === 0 ? (
             <p className="shop-muted" data-testid="day-nothing">
               {t('Nothing taken this day.')}

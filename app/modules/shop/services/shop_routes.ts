@@ -3,7 +3,6 @@
 // declared with the same reader as there, whichever table is in first: the app's own routes by the
 // app's declaration itself, the repair shop's as the shop sent them (their screens read the JSON).
 
-import type { JsonObject } from '@ulv/core/queue_item';
 import type {
   CampaignResultsBody,
   CampaignSendBody,
@@ -15,7 +14,6 @@ import type {
   ResultsScanBody,
   ShopActionBody,
   ShopAddLaborBody,
-  ShopDayCloseBody,
   ShopDocumentBody,
   ShopDocumentsListBody,
   ShopIdBody,
@@ -87,7 +85,6 @@ import {
 } from '../../../frame/routes';
 
 export const SHOP_ROUTES = declareRoutes({
-  'app/dayclose': read<ShopDayCloseBody, JsonObject>(),
   'app/documents/get': read<ShopDocumentBody, ShopDocumentReply>(shopDocumentReplyOf),
   'app/documents/list': read<ShopDocumentsListBody, ShopDocRows>(shopDocRowsOf),
   'app/invoices/add_labor': change<ShopAddLaborBody, ShopTaken>(shopTakenOf),

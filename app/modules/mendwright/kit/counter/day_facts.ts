@@ -6,22 +6,24 @@
 import { monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
 import type { DaySummaryBody } from '@ulv/core/mendwright/bodies_work';
 import { money } from '@ulv/core/mendwright/money';
-import type { JsonObject } from '@ulv/core/queue_item';
-import type { ReadRoute } from '../../../../frame/routes';
+import { countOf, methodAmount } from '@ulv/core/mendwright/replies_day';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../../frame/routes';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
-import { n, ni } from '../kit_read';
 import { activeHello, currencyOf } from '../mw_context';
 import { mwCan } from '../search';
 
 /** What the today and day-close screens read and when; tests replace them. */
 export const todayDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
   now: (): Date => new Date(),
   /** The system date picker between the bounds (in its own chunk); none when it is closed. */
   pickDay: async (start: Date, min: Date, max: Date, testId?: string): Promise<Date | undefined> =>
     (await import('../../../../widgets/forms/day_picker')).pickDayDialog(start, min, max, testId),
 };
+
+export { countOf, methodAmount };
 
 export const SUCCESS_COLOR = 'var(--ion-color-success, #2e7d32)';
 export const ERROR_COLOR = 'var(--ion-color-danger, #b3261e)';
@@ -41,11 +43,6 @@ export function months(): string[] {
 export function shortDate(date: Date): string {
   const weekday = shortWeekdays()[(date.getDay() + 6) % 7] ?? '';
   return `${weekday} ${date.getDate()} ${months()[date.getMonth()] ?? ''}`;
-}
-
-/** The length of a list, else the value as a whole number. */
-export function countOf(value: unknown): number {
-  return Array.isArray(value) ? value.length : ni(value);
 }
 
 /** "{m} min" under an hour, else hours ":" two-digit minutes. */
@@ -72,11 +69,6 @@ export async function pickDay(
   const day = await todayDeps.pickDay(chosen ?? now, new Date(now.getTime() - PICK_BACK_MS), now, testId);
   if (day === undefined) return { picked: false, day: undefined };
   return { picked: true, day: ymdOf(day) === ymdOf(now) ? undefined : day };
-}
-
-/** A payment method's amount: a number, a text that reads, true as 1; anything else 0. */
-export function methodAmount(value: unknown): number {
-  return n(value);
 }
 
 /** Whether the shop offers the daily summary. */
