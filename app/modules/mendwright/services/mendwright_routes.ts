@@ -142,6 +142,7 @@ import {
   type RemindersSent,
   remindersSentOf,
 } from '@ulv/core/mendwright/replies_customers';
+import { type DaySummary, daySummaryOf } from '@ulv/core/mendwright/replies_day';
 import {
   type DocumentPrinted,
   documentPrintedOf,
@@ -254,7 +255,6 @@ import {
   woPartsOf,
   woUpdatedOf,
 } from '@ulv/core/mendwright/replies_workorders';
-import { type DaySummary, daySummaryOf } from '@ulv/core/mendwright/replies_day';
 import {
   type HousecallMoved,
   housecallMovedOf,
