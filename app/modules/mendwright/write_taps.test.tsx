@@ -386,7 +386,7 @@ describe('one tap, one record: the outside, places, purchase-order and Pellow sc
   };
   const screenRows: TapRow<Sent>[] = [
     submitRow('a trip\'s "Back in" on the Outside screen', 'outside-back-902', async (held) => {
-      shopLoadDeps.get = async () => trips;
+      shopLoadDeps.get = async (path) => readBack(path, trips);
       outsideDeps.submit = (item) => held.send(item.route, item.body) as never;
       outsideDeps.newIdem = () => 'o'.repeat(32);
       dialogs.pick = (values) => values[2];
