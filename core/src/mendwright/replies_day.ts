@@ -3,8 +3,9 @@
 // takings by method). Any JSON in, a record full of defaults out, never an error; light, for the
 // route table that loads at start-up.
 
-import { ClubRenewalsMonth } from '../clubs';
 import { asMap as mapOf, s as textOf, i as wholeOf } from '../shop/read';
+import { member } from '../text_form';
+import { toInt, toNum } from '../warehouse/json';
 import { type JsonMap, maps, n, ni, obj, type ReplyRecord, s } from './values';
 
 /** The body of a day's read: none for today, else the day ("YYYY-MM-DD"). */
@@ -148,7 +149,8 @@ export type DayClose = ReplyRecord<{
   readonly invoicesPaid: DayCount | undefined;
   readonly deposits: DayCount | undefined;
   readonly refunds: DayCount | undefined;
-  readonly clubRenewals: ClubRenewalsMonth | undefined;
+  /** The club renewals of the month; none unless the shop sent them as an object. */
+  readonly clubRenewals: DayCount | undefined;
   /** The units picked up that still owe. */
   readonly unpaidPickups: readonly {
     readonly woId: number;
@@ -171,6 +173,12 @@ export type DayClose = ReplyRecord<{
     readonly byMethod: readonly DayMethod[];
   };
 }>;
+
+/** The month's club renewals, read as the clubs' records read them. */
+const renewalsOf = (value: unknown): DayCount | undefined =>
+  typeof value !== 'object' || value === null || Array.isArray(value)
+    ? undefined
+    : { count: toInt(member(value as JsonMap, 'count')), total: toNum(member(value as JsonMap, 'total')) };
 
 const nonEmpty = (m: JsonMap): JsonMap | undefined => (Object.keys(m).length > 0 ? m : undefined);
 
@@ -207,7 +215,7 @@ export function dayCloseOf(reply: unknown): DayClose {
     invoicesPaid: countOfMoney(r, 'invoices_paid'),
     deposits: countOfMoney(r, 'deposits'),
     refunds: countOfMoney(r, 'refunds'),
-    clubRenewals: ClubRenewalsMonth.parse(r.club_renewals),
+    clubRenewals: renewalsOf(r.club_renewals),
     unpaidPickups: maps(r.unpaid_pickups).map((p) => ({
       woId: ni(p.wo_id),
       woIdText: s(p.wo_id),
