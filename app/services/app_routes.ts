@@ -50,6 +50,31 @@ import {
   tableNotLoaded,
 } from '../frame/routes';
 import type {
+  AppointmentsAsked,
+  CheckinSent,
+  CustomerSearchAsked,
+  CustomerUpdateSent,
+  EventsAsked,
+  InventoryLookupAsked,
+  InvoiceAsked,
+} from './app_route_bodies';
+import {
+  type AppointmentsRead,
+  appointmentsReadOf,
+  type CheckinMade,
+  type CustomersFound,
+  type CustomerUpdated,
+  checkinMadeOf,
+  customersFoundOf,
+  customerUpdatedOf,
+  type EventsRead,
+  eventsReadOf,
+  type InventoryLookedUp,
+  type InvoiceRead,
+  inventoryLookedUpOf,
+  invoiceReadOf,
+} from './app_route_replies';
+import type {
   DropoffPhotoSent,
   FileUploadSent,
   KeptNotSent,
@@ -115,16 +140,16 @@ export type ReportSettingsSaved = {
 };
 
 export const APP_ROUTES = declareRoutes({
-  'app/appointments/list': read(),
-  'app/checkin': change(),
+  'app/appointments/list': read<AppointmentsAsked, AppointmentsRead>(appointmentsReadOf),
+  'app/checkin': change<CheckinSent, CheckinMade>(checkinMadeOf),
   'app/client-report': change<ClientReportSent, ClientReported>(clientReportedOf),
-  'app/customers/update': change(),
+  'app/customers/update': change<CustomerUpdateSent, CustomerUpdated>(customerUpdatedOf),
   'app/documents/add': change<KeptNotSent, Uploaded>(uploadedOf),
-  'app/events': read(),
+  'app/events': read<EventsAsked, EventsRead>(eventsReadOf),
   'app/files/upload': change<FileUploadSent, Uploaded>(uploadedOf),
   'app/hello': read<AppHelloSent, AppHelloRead>(appHelloOf),
-  'app/inventory/lookup': read(),
-  'app/invoices/get': read(),
+  'app/inventory/lookup': read<InventoryLookupAsked, InventoryLookedUp>(inventoryLookedUpOf),
+  'app/invoices/get': read<InvoiceAsked, InvoiceRead>(invoiceReadOf),
   'app/mail-test-mode/get': read<NoBody, MailTestRead>(mailTestReadOf),
   'app/mail-test-mode/set': change<MailTestSetSent, MailTestRead>(mailTestSetOf),
   'app/message-render': read<MessageRenderAsked, MessageRendered>(messageRenderedOf),
@@ -165,7 +190,7 @@ export const APP_ROUTES = declareRoutes({
   'device/unpair': change<UnpairSent, Unpaired>(unpairedOf),
   'dropoff/hello': read<AppHelloSent, AppHelloRead>(appHelloOf),
   'dropoff/photos/upload': change<DropoffPhotoSent, Uploaded>(uploadedOf),
-  'qs/customer-search': read(),
+  'qs/customer-search': read<CustomerSearchAsked, CustomersFound>(customersFoundOf),
 });
 
 declare module '../frame/routes' {

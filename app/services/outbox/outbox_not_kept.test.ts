@@ -115,7 +115,7 @@ describe('a retry answer to a change', () => {
     fake.answer(ROUTE, { status, reply: { ok: false, code } });
     const ways = [
       () => svc.sendOrKeep(madeUp(change(`k-${code}`)), testToken()),
-      () => svc.post(ROUTE, { id: 7 }, testToken()),
+      () => svc.post(ROUTE, { id: 7, customer: {} }, testToken()),
     ];
     for (const way of ways) {
       const error = await way().catch((e: unknown) => e);

@@ -263,8 +263,9 @@ describe('flushing a shop', () => {
 
   it('sends a queued body as stored, and plain calls with "v" first unless the body has one', async () => {
     const { svc } = await paired();
-    await svc.call(NOTE, { v: 2, idem: 'v2' }, testToken());
-    await svc.call(NOTE, { idem: 'v1' }, testToken());
+    // @ts-expect-error: no caller sends a version of its own; the outbox keeps one all the same.
+    await svc.call(NOTE, { v: 2, idem: 'v2', id: 7, customer: {} }, testToken());
+    await svc.call(NOTE, { idem: 'v1', id: 7, customer: {} }, testToken());
     shop.script(NOTE, { drop: true, times: 1 });
     await svc.queue(madeUp(note('q1')), testToken());
     await svc.flushAll();

@@ -120,7 +120,11 @@ describe('what starts a flush', () => {
 
     // Revoking only marks the shop: the set of shops and their keys stay the same.
     shopHttp.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await kit.svc.call('app/customers/update', {}, { shopId: b.shop.id, token: testToken() });
+    await kit.svc.call(
+      'app/customers/update',
+      { id: 7, customer: {} },
+      { shopId: b.shop.id, token: testToken() },
+    );
     expect(kit.svc.shops.find((s) => s.id === b.shop.id)?.revoked).toBeDefined();
     expect(flushes).toHaveBeenCalledTimes(5);
 
@@ -219,7 +223,7 @@ describe('the counts during a flush', () => {
     for (const n of [1, 2, 3]) {
       await svc.keepFor(
         shop.id,
-        { kind: 'note', route: 'app/customers/update', body: { idem: `n${n}` } },
+        { kind: 'note', route: 'app/customers/update', body: { idem: `n${n}`, id: n, customer: {} } },
         testToken(),
         { flush: false },
       );

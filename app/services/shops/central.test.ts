@@ -186,20 +186,24 @@ describe('signed calls', () => {
     const other = await k.svc.pair(parsedCode('zarnel', 'https://other.example'), testToken());
     await k.svc.switchShop(k.id);
     k.fake.answer('app/customers/update', { status: 0, reply: {} });
-    await k.svc.call('app/customers/update', {}, { shopId: other.shop.id, token: testToken() });
+    await k.svc.call(
+      'app/customers/update',
+      { id: 7, customer: {} },
+      { shopId: other.shop.id, token: testToken() },
+    );
     expect(k.net.shopUnreachable).toBe(false);
-    await k.svc.call('app/customers/update', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', { id: 7, customer: {} }, { token: testToken() });
     expect(k.net.shopUnreachable).toBe(true);
   });
 
   it('marks a pairing revoked at the first "qzr_device_revoked" and keeps that time', async () => {
     const k = await pairedKit();
     k.fake.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/customers/update', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', { id: 7, customer: {} }, { token: testToken() });
     const first = k.svc.active?.revoked;
     expect(first).toBe('2025-03-09T14:00:00.000Z');
     k.advance(MIN);
-    await k.svc.call('app/customers/update', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', { id: 7, customer: {} }, { token: testToken() });
     expect(k.svc.active?.revoked).toBe(first);
   });
 });
@@ -360,7 +364,7 @@ describe('full hello', () => {
     await k.kv.setItem(k.store.shopKeys(k.id).clock, stored);
     await k.svc._reload();
     const before = Math.floor(Date.now() / 1000);
-    await k.svc.call('app/customers/update', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', { id: 7, customer: {} }, { token: testToken() });
     const ts = Number(/ts=(-?\d+)/.exec(k.fake.sent[0]?.headers['X-Ulv-Device'] ?? '')?.[1]);
     expect(ts - offset - before).toBeGreaterThanOrEqual(0);
     expect(ts - offset - before).toBeLessThan(5);
@@ -490,7 +494,7 @@ describe('quiet hellos', () => {
   it('sends nothing for a revoked pairing', async () => {
     const k = await pairedKit();
     k.fake.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/customers/update', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', { id: 7, customer: {} }, { token: testToken() });
     k.fake.sent.length = 0;
     expect(await k.svc.refreshHelloQuietly()).toBe(false);
     expect(k.fake.sent).toEqual([]);
@@ -677,7 +681,7 @@ describe('demo marks and forgetting', () => {
   it('does not call the shop to unpair a revoked pairing, and forgets it', async () => {
     const k = await pairedKit();
     k.fake.answer('app/customers/update', { status: 403, reply: { code: 'qzr_device_revoked' } });
-    await k.svc.call('app/customers/update', {}, { token: testToken() });
+    await k.svc.call('app/customers/update', { id: 7, customer: {} }, { token: testToken() });
     k.fake.sent.length = 0;
     await k.svc.unpair(k.id, testToken());
     expect(k.fake.sent).toEqual([]);

@@ -3,7 +3,6 @@
 
 import { IonButton, IonCheckbox, IonInput } from '@ionic/react';
 import { CustomerAddress, customerAddressUpdateBody } from '@ulv/core/mendwright/address';
-import type { JsonObject } from '@ulv/core/warehouse/json';
 import { useEffect, useState } from 'react';
 import { alert, modal } from '../../frame/dialogs';
 import { ShopError } from '../../frame/shop_error';
@@ -130,7 +129,7 @@ export function saveCustomerAddress(
     {
       kind: 'customer_update',
       route: CUSTOMER_UPDATE_ROUTE,
-      body: customerAddressUpdateBody(address, customerId, newIdem()) as JsonObject,
+      body: customerAddressUpdateBody(address, customerId, newIdem()),
       label,
     },
     token,

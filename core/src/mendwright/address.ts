@@ -52,6 +52,6 @@ export function customerAddressUpdateBody(
   address: CustomerAddress,
   customerId: number,
   idem: string,
-): Record<string, unknown> {
+): { idem: string; id: number; customer: Record<string, string> } {
   return { idem, id: customerId, customer: address.toFields() };
 }

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { appointmentsReadOf } from '../../../services/app_route_replies';
 import type { JsonMap } from '../kit/kit_read';
 
 vi.mock('@ionic/react', (original) =>
@@ -51,7 +52,7 @@ beforeEach(() => {
   Object.assign(appointmentsDeps, {
     get: async (_route: string, body: JsonObject) => {
       asked.push(body);
-      return answer(body);
+      return appointmentsReadOf(await answer(body));
     },
     activeShopId: () => 'shop1',
     sync: async (id: string) => {

@@ -15,20 +15,20 @@ import {
   IonSegmentButton,
   IonSpinner,
 } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { add } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import type { ReadRoute } from '../../../frame/routes';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
+import type { AppointmentsAsked } from '../../../services/app_route_bodies';
+import type { AppointmentsRead } from '../../../services/app_route_replies';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { AppointmentReminders } from '../../../services/reminders/appointment_reminders';
 import { ZarnelService } from '../../../services/shops/central';
 import { AlarmWarningBanner } from '../../../widgets/notices/alarm_warning_banner';
 import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { ErrorText, type JsonMap, Muted, MwPager, MwRow, maps, ni, perOf, s } from '../kit/kit';
+import { ErrorText, type JsonMap, Muted, MwPager, MwRow, ni, s } from '../kit/kit';
 import { apptPill, dayLabel } from '../kit/notes/appointment_bits';
 import { openAppointmentEdit } from './appointment_edit_screen';
 import { openAppointment } from './appointment_screen';
@@ -38,9 +38,12 @@ export type ApptRange = 'today' | 'upcoming';
 
 export const APPT_PER = 50;
 
+const LIST_ROUTE = 'app/appointments/list';
+
 /** What the list reaches outside itself; tests replace them. */
 export const appointmentsDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: (route: typeof LIST_ROUTE, body: AppointmentsAsked): Promise<AppointmentsRead> =>
+    OutboxService.instance.get(route, body),
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
   sync: (shopId: string): Promise<unknown> => AppointmentReminders.instance.sync(shopId),
 };
@@ -51,18 +54,15 @@ export function apptListBody(
   mine: boolean,
   page: number,
   today: string | undefined,
-): JsonObject | undefined {
-  const body: JsonObject = {};
-  if (range === 'today') {
-    if (today === undefined) return undefined;
-    body.from = today;
-    body.to = today;
-  }
-  if (mine) body.mine = true;
-  if (range === 'upcoming') body.status = 'active';
-  body.page = page;
-  body.per = APPT_PER;
-  return body;
+): AppointmentsAsked | undefined {
+  if (range === 'today' && today === undefined) return undefined;
+  return {
+    ...(range === 'today' && today !== undefined ? { from: today, to: today } : {}),
+    ...(mine ? { mine: true } : {}),
+    ...(range === 'upcoming' ? { status: 'active' } : {}),
+    page,
+    per: APPT_PER,
+  };
 }
 
 /** A row's title: the start time, two spaces, the kind and the customer. */
@@ -108,16 +108,16 @@ export function AppointmentsScreen() {
   const [plan, setPlan] = useState<ListPlan>({ range: 'today', mine: true, page: 1 });
   // The shop's today from the last answer; while it is unknown a load of today's list learns it first.
   const today = useRef<string | undefined>(undefined);
-  const load = useShopQuery<JsonMap, ListPlan>('app/appointments/list', plan, {
+  const load = useShopQuery<AppointmentsRead, ListPlan>(LIST_ROUTE, plan, {
     followsReturn: true,
-    get: async (route, a) => {
+    get: async (_route, a) => {
       let body = apptListBody(a.range, a.mine, a.page, today.current);
       if (body === undefined) {
-        const first = await appointmentsDeps.get(route, { per: 1 });
-        body = apptListBody(a.range, a.mine, a.page, s(first.today)) as JsonObject;
+        const first = await appointmentsDeps.get(LIST_ROUTE, { per: 1 });
+        body = apptListBody(a.range, a.mine, a.page, first.today) ?? {};
       }
-      const answer = await appointmentsDeps.get(route, body);
-      const day = s(answer.today);
+      const answer = await appointmentsDeps.get(LIST_ROUTE, body);
+      const day = answer.today;
       today.current = day === '' ? undefined : day;
       return answer;
     },
@@ -151,7 +151,7 @@ export function AppointmentsScreen() {
   };
 
   const answer = state.answer;
-  const rows = maps(answer?.appointments);
+  const rows = answer?.appointments ?? [];
   return (
     <IonPage data-testid="appointments-screen">
       <PageHeader title={t('Appointments')} />
@@ -214,8 +214,8 @@ export function AppointmentsScreen() {
           ) : null}
           <MwPager
             page={state.page}
-            per={perOf(answer, APPT_PER)}
-            total={ni(answer?.total)}
+            per={answer !== undefined && answer.per > 0 ? answer.per : APPT_PER}
+            total={answer?.total ?? 0}
             onPage={goPage}
           />
           {withDays(rows, state.range).map(({ row, heading }) => (

@@ -31,7 +31,7 @@ import {
   loadingOr,
   Muted,
   MwShopLoad,
-  type ShopLoadState,
+  type RouteLoadState,
   StatusPill,
 } from '../kit/kit';
 import { type JsonMap, maps, ni, obj, s } from '../kit/kit_read';
@@ -73,7 +73,7 @@ function keyed(rows: JsonMap[]): (readonly [string, JsonMap])[] {
 export function InvoiceScreen({ id }: { id: number }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const loadRef = useRef<ShopLoadState | undefined>(undefined);
+  const loadRef = useRef<RouteLoadState<'app/invoices/get'> | undefined>(undefined);
   const body = useMemo(() => ({ id }), [id]);
   const reload = useCallback(() => {
     if (stillShown()) void loadRef.current?.reload();
