@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { eventsReadOf } from '../../../services/app_route_replies';
 import type { JsonMap } from '../kit/kit_read';
 import { AlertsFeed, StaffEvent, staffEventsOn } from './alerts';
 
 interface Asked {
   body: JsonMap;
-  resolve: (reply: JsonMap) => void;
+  resolve: (reply: unknown) => void;
   reject: (error: Error) => void;
 }
 
@@ -21,7 +22,9 @@ beforeEach(() => {
     activeId: () => active,
     get: (route, body) => {
       expect(route).toBe('app/events');
-      return new Promise<JsonMap>((resolve, reject) => asked.push({ body, resolve, reject }));
+      return new Promise<unknown>((resolve, reject) => asked.push({ body, resolve, reject })).then(
+        eventsReadOf,
+      );
     },
   });
   feed.addListener(() => notices++);

@@ -3,10 +3,11 @@
 // and no phone notification: polls happen when a screen asks.
 
 import { Listenable } from '@ulv/core/listenable';
-import type { ReadRoute } from '../../../frame/routes';
+import type { EventsAsked } from '../../../services/app_route_bodies';
+import type { EventsRead } from '../../../services/app_route_replies';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../services/shops/central';
-import { type JsonMap, maps, ni, s } from '../kit/kit_read';
+import { type JsonMap, ni, s } from '../kit/kit_read';
 import { mwCan } from '../kit/search';
 
 /** The shop announces the feed. */
@@ -42,7 +43,7 @@ export const ALERTS_KEPT = 30;
 
 export interface AlertsDeps {
   activeId: () => string | undefined;
-  get: (route: ReadRoute, body: JsonMap) => Promise<JsonMap>;
+  get: (route: 'app/events', body: EventsAsked) => Promise<EventsRead>;
 }
 
 function failureText(error: unknown): string {
@@ -113,12 +114,12 @@ export class AlertsFeed extends Listenable {
 
   async #poll(id: string): Promise<void> {
     const mark = this.#newest.get(id) ?? 0;
-    const body: JsonMap = mark > 0 ? { since: mark } : {};
+    const body: EventsAsked = mark > 0 ? { since: mark } : {};
     try {
       const reply = await this.#deps.get('app/events', body);
       const merged = new Map<number, StaffEvent>();
       for (const known of this.#events.get(id) ?? []) merged.set(known.id, known);
-      for (const m of maps(reply.events)) {
+      for (const m of reply.events) {
         const event = StaffEvent.fromJson(m);
         if (event) merged.set(event.id, event);
       }

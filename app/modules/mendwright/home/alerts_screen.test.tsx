@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { eventsReadOf } from '../../../services/app_route_replies';
 import type { JsonMap } from '../kit/kit_read';
 import { AlertsFeed } from './alerts';
 import { AlertsCard, AlertsScreen, when } from './alerts_screen';
@@ -30,7 +31,7 @@ function feedWith(events: JsonMap[]): { feed: AlertsFeed; bodies: JsonMap[] } {
     activeId: () => 'shop',
     get: async (_route, body) => {
       bodies.push(body);
-      return { events };
+      return eventsReadOf({ events });
     },
   });
   return { feed, bodies };
@@ -107,7 +108,7 @@ describe('the alerts card and screen', () => {
       activeId: () => 'shop',
       get: async () => {
         if (fail) throw new Error('No answer from the shop.');
-        return { events: [{ id: 7, title: 'Kept' }] };
+        return eventsReadOf({ events: [{ id: 7, title: 'Kept' }] });
       },
     });
     await act(async () => stackKit().showRoot(<AlertsScreen feed={feed} />));
