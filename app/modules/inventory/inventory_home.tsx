@@ -25,6 +25,8 @@ import {
   type AdoptionEdit,
   openAdoptionCorner,
 } from '../../screens/adoption_corner_screen';
+import type { InventoryLookupAsked } from '../../services/app_route_bodies';
+import type { InventoryLookedUp } from '../../services/app_route_replies';
 import { HomeItemsPrefs } from '../../services/prefs/home_items_prefs';
 import { HidScanSource } from '../../services/scanning/scanner_hub';
 import { LOOKUP_ROUTE } from '../../widgets/floor/bin_picker';
@@ -52,14 +54,12 @@ export const PER_PAGE = 30;
 const HOME_KEY = 'inventory';
 
 /** The body of a scanned or typed code. */
-export function scanBody(code: string, gsSub: string): JsonObject {
-  const body: JsonObject = { scan: code, raw: code };
-  if (gsSub !== '') body.gs_sep = gsSub;
-  return body;
+export function scanBody(code: string, gsSub: string): InventoryLookupAsked {
+  return gsSub === '' ? { scan: code, raw: code } : { scan: code, raw: code, gs_sep: gsSub };
 }
 
 /** A list page's body. */
-export const pageBody = (q: string, page: number): JsonObject => ({ q, page, per: PER_PAGE });
+export const pageBody = (q: string, page: number): InventoryLookupAsked => ({ q, page, per: PER_PAGE });
 
 /** What a lookup reply says the code was. */
 export type LookupVerdict =
@@ -68,9 +68,9 @@ export type LookupVerdict =
   | { kind: 'search'; empty: boolean };
 
 /** Reads a lookup reply for a code. */
-export function lookupVerdict(reply: JsonObject, code: string): LookupVerdict {
-  const rows = objs(reply.rows);
-  const match = typeof reply.match === 'string' ? reply.match : '';
+export function lookupVerdict(reply: InventoryLookedUp, code: string): LookupVerdict {
+  const rows = reply.rows;
+  const match = reply.match;
   const bin = match === 'bin' ? asBin(reply.bin) : undefined;
   if (bin) return { kind: 'bin', bin, rows };
   if (match !== '' && rows.length === 1)
@@ -147,8 +147,8 @@ function HomeBody({
   const itemShown = (id: string) => view.shown(id, { showAll });
 
   const data = load.data;
-  const rows = atBin ? atBin.rows : [...objs(data?.rows), ...more.rows];
-  const total = data === undefined ? 0 : toInt(data.total);
+  const rows = atBin ? atBin.rows : [...(data?.rows ?? []), ...more.rows];
+  const total = data?.total ?? 0;
 
   return (
     <IonContent data-testid="module-inventory">

@@ -3,6 +3,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { asBin, type Bin } from '@ulv/core/warehouse/warehouse';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { inventoryLookedUpOf } from '../../services/app_route_replies';
 import { FakeFloorIo } from '../test_support/floor_io';
 import { BinPicker, binOfLookup, resolveBin } from './bin_picker';
 
@@ -22,7 +23,7 @@ describe('binOfLookup', () => {
     [{ match: 'item', item: { id: 5 } }, undefined],
     [{ match: 'bin', bin: { id: 0 } }, undefined],
     [{}, undefined],
-  ])('%j names the bin %s', (reply, id) => expect(binOfLookup(reply)?.id).toBe(id));
+  ])('%j names the bin %s', (reply, id) => expect(binOfLookup(inventoryLookedUpOf(reply))?.id).toBe(id));
 });
 
 describe('resolveBin', () => {
@@ -37,7 +38,7 @@ describe('resolveBin', () => {
     const reads: string[] = [];
     const bin = await resolveBin(code, shown, async (label) => {
       reads.push(label);
-      return reply as JsonObject;
+      return inventoryLookedUpOf(reply);
     });
     expect([bin?.id, reads]).toEqual([id, asked]);
   });

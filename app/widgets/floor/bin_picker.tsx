@@ -7,7 +7,6 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { article } from '@ulv/core/article';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { scanText } from '@ulv/core/warehouse/inventory';
 import { asBin, type Bin, findBin } from '@ulv/core/warehouse/warehouse';
 import { createOutline, qrCodeOutline } from 'ionicons/icons';
@@ -16,6 +15,8 @@ import { prompt } from '../../frame/dialogs';
 import { ModuleIO } from '../../frame/module_io';
 import { useNavigator, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
+import type { InventoryLookupAsked } from '../../services/app_route_bodies';
+import type { InventoryLookedUp } from '../../services/app_route_replies';
 import { TapChip } from '../forms/tap_chip';
 import { CameraScanPage } from '../scanning/camera_scan';
 import { HidScanListener } from '../scanning/hid_scan_listener';
@@ -25,15 +26,15 @@ import { LookupOvertaken, lookedUp, useFloorLookup } from './floor_lookup';
 export const LOOKUP_ROUTE = 'app/inventory/lookup';
 
 /** The body of the shop's lookup of a label. */
-const lookupBody = (code: string): JsonObject => ({ scan: code });
+const lookupBody = (code: string): InventoryLookupAsked => ({ scan: code });
 
 /** The bin the shop's answer to a lookup names; none when the label is no bin it knows. */
-export function binOfLookup(reply: JsonObject): Bin | undefined {
+export function binOfLookup(reply: InventoryLookedUp): Bin | undefined {
   return reply.match === 'bin' ? asBin(reply.bin) : undefined;
 }
 
 /** Reads the shop's answer to a lookup of a label; throws what the read throws. */
-export type BinLookupRead = (code: string) => Promise<JsonObject>;
+export type BinLookupRead = (code: string) => Promise<InventoryLookedUp>;
 
 /**
  * The bin a label names: one of `bins` (its barcode, code or label, without a request, so it works

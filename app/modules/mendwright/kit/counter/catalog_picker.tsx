@@ -19,7 +19,7 @@ import { SearchBar, searchHintRoom } from '../../../../widgets/forms/search_bar'
 import { BtScanListener } from '../../../../widgets/scanning/keyboard_scanner_listener';
 import { ScanButton } from '../../../../widgets/scanning/scan_button';
 import { lineKindLabel } from '../docs/line_kinds';
-import { ErrorText, errorText, type JsonMap, MwRow, maps, n, ni, s } from '../kit';
+import { ErrorText, errorText, type JsonMap, MwRow, n, ni, s } from '../kit';
 import { activeHello } from '../mw_context';
 import { saleTag } from '../sales_chip';
 
@@ -128,8 +128,8 @@ export function CatalogPicker({ currency, scan }: { currency: string; scan?: str
     let name = '';
     try {
       const reply = await catalogDeps.get('app/inventory/lookup', { scan: code, raw: code });
-      const match = s(reply.match);
-      const [first] = maps(reply.rows);
+      const match = reply.match;
+      const [first] = reply.rows;
       if (match !== '' && match !== 'search' && match !== 'bin' && first !== undefined) {
         id = ni(first.id);
         sku = s(first.sku);
