@@ -1,6 +1,7 @@
 import { postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testToken } from '../../../frame/test_support/write_tokens';
+import { invoiceReadOf } from '../../../services/app_route_replies';
 import { docActionsDeps } from '../kit/docs/doc_actions';
 import type { ShopLoadState } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -203,9 +204,8 @@ describe('the document actions sheet', () => {
   it("runs the chosen row in the guarded write that opened the sheet, with that write's kept keys", async () => {
     jobActionsDeps.hello = () => ({});
     jobActionsDeps.live = () => true;
-    jobActionsDeps.getInvoice = async () => ({
-      invoice: { ...INVOICE, balance: 20, reminder_offered: true },
-    });
+    jobActionsDeps.getInvoice = async () =>
+      invoiceReadOf({ invoice: { ...INVOICE, balance: 20, reminder_offered: true } });
     const sent: JsonMap[] = [];
     docActionsDeps.call = async (_route, body, ..._token) => {
       sent.push(body);

@@ -24,6 +24,7 @@ import type { ReactNode } from 'react';
 import { modal } from '../../../frame/dialogs';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import type { InvoiceRead } from '../../../services/app_route_replies';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { ListNote } from '../../../widgets/lists/items_block';
 import { deleteDocument } from '../kit/docs/delete_doc';
@@ -78,8 +79,7 @@ export interface JobActionsHost extends Omit<JobMoreHost, 'actions' | 'convertQu
 export const jobActionsDeps = {
   hello: (): unknown => activeHello(),
   live: (): boolean => pairedAndLive(),
-  getInvoice: async (id: number): Promise<JsonMap> =>
-    obj(await OutboxService.instance.get('app/invoices/get', { id })),
+  getInvoice: (id: number): Promise<InvoiceRead> => OutboxService.instance.get('app/invoices/get', { id }),
   showSheet: (content: (pick: (run: Run | undefined) => void) => ReactNode) =>
     modal<Run | undefined>({ testId: 'job-actions-modal', content: (close) => <>{content(close)}</> }),
 };
@@ -502,7 +502,7 @@ export function JobActionsSheet({
 async function read(entry: JsonMap | undefined): Promise<JsonMap | undefined> {
   if (entry === undefined) return undefined;
   try {
-    return obj((await jobActionsDeps.getInvoice(ni(entry.id))).invoice);
+    return (await jobActionsDeps.getInvoice(ni(entry.id))).invoice;
   } catch {
     return undefined;
   }

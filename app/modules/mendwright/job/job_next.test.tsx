@@ -4,6 +4,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { testToken } from '../../../frame/test_support/write_tokens';
+import { invoiceReadOf } from '../../../services/app_route_replies';
 import type { GuardedWrite } from '../../../widgets/forms/busy';
 import { type ShopLoadState, shopLoadDeps } from '../kit/kit';
 import type { JsonMap } from '../kit/kit_read';
@@ -187,7 +188,8 @@ describe('the next step', () => {
 
   it('e-mailing an estimate while diagnosing also moves the job to waiting for approval', async () => {
     const mailed: unknown[] = [];
-    jobNextDeps.getInvoice = async (id) => ({ invoice: { id, number: 'Q-3', doc_type: 'estimate' } });
+    jobNextDeps.getInvoice = async (id) =>
+      invoiceReadOf({ invoice: { id, number: 'Q-3', doc_type: 'estimate' } });
     jobNextDeps.emailBlocked = () => undefined;
     jobNextDeps.emailDoc = async (_host, doc) => {
       mailed.push(doc);

@@ -9,6 +9,7 @@ import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import type { InvoiceRead } from '../../../services/app_route_replies';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { openPickup, pickupOn } from '../kit/counter/pickup_bits';
 import { emailBlocked } from '../kit/docs/doc_action_rules';
@@ -27,7 +28,7 @@ import { type JobStep, jobEstimateMovesStatus } from './job_steps.ts';
 
 /** What the steps read and open with; tests swap them. */
 export const jobNextDeps = {
-  getInvoice: (id: number): Promise<JsonMap> => OutboxService.instance.get('app/invoices/get', { id }),
+  getInvoice: (id: number): Promise<InvoiceRead> => OutboxService.instance.get('app/invoices/get', { id }),
   emailBlocked: (doc: JsonMap, hello: unknown): string | undefined =>
     emailBlocked(doc, hello, pairedAndLive()),
   emailDoc: (host: MoveHost, doc: JsonMap, id: number, keys: WriteToken) =>
@@ -171,7 +172,7 @@ export async function doStep(
       host.setBusy(true);
       let invoice: JsonMap | undefined;
       try {
-        invoice = obj((await jobNextDeps.getInvoice(id)).invoice);
+        invoice = (await jobNextDeps.getInvoice(id)).invoice;
       } catch {
         invoice = undefined;
       }
@@ -227,7 +228,7 @@ async function sendEstimate(
   let record: JsonMap | undefined;
   let failure: unknown;
   try {
-    record = obj((await jobNextDeps.getInvoice(id)).invoice);
+    record = (await jobNextDeps.getInvoice(id)).invoice;
   } catch (error) {
     failure = error;
   }

@@ -7,10 +7,10 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { ChangeItem } from '../../../frame/module_io';
 import { declaredChange } from '../../../frame/module_io';
-import type { ReadRoute } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import type { InvoiceRead } from '../../../services/app_route_replies';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { type ReopenChoice, showReopenChoices } from '../kit/docs/reopen_menu';
@@ -37,7 +37,7 @@ export const jobReopenDeps = {
     confirm(title, message, { ok, cancel }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   submit: (item: ChangeItem, token: WriteToken) => OutboxService.instance.submit(item, token),
-  get: (route: ReadRoute, body: JsonMap) => OutboxService.instance.get(route, body as never),
+  getInvoice: (id: number): Promise<InvoiceRead> => OutboxService.instance.get('app/invoices/get', { id }),
   newIdem: (): string => newIdem(),
   say: (text: string): void => cleanSay(text),
   reopenAsUnpaid,
@@ -182,9 +182,7 @@ export async function reopenUnpaid(
   host.setBusy(true);
   let invoice: JsonMap;
   try {
-    const reply = await d.get('app/invoices/get', { id: invoiceId });
-    const got = (reply as JsonMap).invoice;
-    invoice = got !== null && typeof got === 'object' && !Array.isArray(got) ? (got as JsonMap) : {};
+    invoice = (await d.getInvoice(invoiceId)).invoice;
   } catch (error) {
     host.setBusy(false);
     if (host.stillShown()) {

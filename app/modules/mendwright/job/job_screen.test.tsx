@@ -6,6 +6,7 @@ import { DeliveredChanges, ModuleIO, ShopError } from '../../../frame/module_io'
 import { actInTests } from '../../../frame/persons_act';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { resetChunksForTests } from '../../../frame/use_chunk';
+import { invoiceReadOf } from '../../../services/app_route_replies';
 import { ZarnelService } from '../../../services/shops/central';
 import { CounterKeys } from '../../../widgets/page/counter_keys';
 import { shopLoadDeps } from '../kit/kit';
@@ -350,16 +351,17 @@ describe('the job screen', () => {
     dialogs.hello = { can: { job: 1, reopen_unpaid: true } };
     reply = async () =>
       bundle({ current: 'paid', invoices: [{ id: 7, number: 'INV-7', status: 'paid', void: false }] });
-    jobScreenDeps.getInvoice = async (id) => ({
-      invoice: {
-        id,
-        number: 'INV-7',
-        status: 'paid',
-        editable: 0,
-        settable: [],
-        reopen_unpaid: { offered: true },
-      },
-    });
+    jobScreenDeps.getInvoice = async (id) =>
+      invoiceReadOf({
+        invoice: {
+          id,
+          number: 'INV-7',
+          status: 'paid',
+          editable: 0,
+          settable: [],
+          reopen_unpaid: { offered: true },
+        },
+      });
     await show();
     await act(async () => fireEvent.click(screen.getByTestId('job-edit-top')));
     await vi.waitFor(() => expect(dialogs.alerts).toHaveLength(1));
@@ -506,7 +508,8 @@ describe('the job screen badges', () => {
         invoices: [{ id: 7, number: 'INV-7', status: 'sent' }],
       });
     jobMoreDeps.showSheet = inPage;
-    jobActionsDeps.getInvoice = async (id) => ({ invoice: { id, number: id === 7 ? 'INV-7' : 'Q-5' } });
+    jobActionsDeps.getInvoice = async (id) =>
+      invoiceReadOf({ invoice: { id, number: id === 7 ? 'INV-7' : 'Q-5' } });
     jobActionsDeps.showSheet = inPage;
     const posted: string[] = [];
     deleteDocDeps.ask = async () => true;

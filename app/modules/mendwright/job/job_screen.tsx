@@ -293,7 +293,7 @@ function useJobDocEdits(st: JobState, problem: JobProblem) {
       let failure: unknown;
       try {
         const [reply, loaded] = await Promise.all([jobScreenDeps.getInvoice(doc.id), jobDeeds()]);
-        record = obj(reply.invoice);
+        record = reply.invoice;
         deeds = loaded;
       } catch (error) {
         failure = error;

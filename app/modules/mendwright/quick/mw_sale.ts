@@ -7,9 +7,10 @@ import { QsCustomer, type QsResult, qsConfigOfHello } from '@ulv/core/pay/sale';
 import { member } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { QsHost } from '../../../screens/sale/sale_host';
+import type { InvoiceRead } from '../../../services/app_route_replies';
 import { moneyText } from '../../../services/shops/money_format';
 import { takeInvoicePayment } from '../kit/docs/doc_actions';
-import { type JsonMap, obj, s } from '../kit/kit_read';
+import { s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 
 const VOID = new Set(['void', 'cancelled', 'canceled']);
@@ -25,16 +26,14 @@ export async function mwSaleRefresh(
   result: QsResult,
   io: ModuleIO = ModuleIO.instance,
 ): Promise<QsResult | undefined> {
-  let reply: JsonMap;
+  let reply: InvoiceRead;
   try {
     reply = await io.get('app/invoices/get', { id: result.id });
   } catch (error) {
     if (error instanceof ShopError) return undefined;
     throw error;
   }
-  const invoice = member(reply, 'invoice');
-  if (invoice === null || typeof invoice !== 'object' || Array.isArray(invoice)) return undefined;
-  const bill = obj(invoice);
+  const bill = reply.invoice;
   if (!Object.hasOwn(bill, 'balance')) return undefined;
   const raw = bill.balance;
   const balance =
