@@ -70,7 +70,6 @@ import {
   pickupCompletedOf,
   pickupLookupOf,
 } from '@ulv/core/pickup_replies';
-import type { JsonObject } from '@ulv/core/queue_item';
 import type { ReadyNotifySent } from '@ulv/core/ready';
 import { type ReadyNotifyRead, readyNotifyReadOf } from '@ulv/core/ready_replies';
 import type { TapRoute, TapTimes } from '@ulv/core/taproute';
@@ -129,7 +128,14 @@ import {
   translatedOf,
 } from './app_replies';
 import type { CustomerAsked, CustomerCreateSent, CustomersAsked } from './customer_bodies';
-import { type CustomerCreated, customerCreatedOf } from './customer_replies';
+import {
+  type CustomerCreated,
+  type CustomerRead,
+  type CustomersRead,
+  customerCreatedOf,
+  customerReadOf,
+  customersReadOf,
+} from './customer_replies';
 
 export const APP_SCREEN_ROUTES = declareRoutes({
   'app/loading/all_on': change<LoadBody, ShopSaid>(shopSaidOf),
@@ -145,9 +151,9 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/clubs/renewal-text': read<ClubRenewalTextAsked, ClubRenewalTextRead>(clubRenewalTextOf),
   'app/clubs/touch': change<ClubTouchSent, ClubTouched>(clubTouchedOf),
   'app/customers/create': change<CustomerCreateSent, CustomerCreated>(customerCreatedOf),
-  'app/customers/get': read<CustomerAsked, JsonObject>(),
+  'app/customers/get': read<CustomerAsked, CustomerRead>(customerReadOf),
   'app/customers/lang': change<CustomerLangSent, CustomerLangSaved>(customerLangSavedOf),
-  'app/customers/list': read<CustomersAsked, JsonObject>(),
+  'app/customers/list': read<CustomersAsked, CustomersRead>(customersReadOf),
   'app/leads': read<LeadsAsked, LeadsRead>(leadsReadOf),
   'app/leads/text': read<LeadTextAsked, LeadText>(leadTextOf),
   'app/leads/touch': change<LeadTouchSent, LeadTouched>(leadTouchedOf),

@@ -15,7 +15,7 @@ import { notice } from '../../../frame/dialogs';
 import type { ChangeItem } from '../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
-import type { BodyOf, ChangeRoute, ReadRoute, Route } from '../../../frame/routes';
+import type { BodyOf, ChangeRoute, ReadBodyOf, ReadRoute, ReplyOf, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -40,8 +40,8 @@ import { notLinkedText, notPrintedQueued, printInvoiceNow, workorderNamesInvoice
 
 /** What the editor reaches outside itself; tests swap them. */
 export const invoiceEditDeps = {
-  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> =>
-    OutboxService.instance.get(route, body as never),
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
   call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body, ...token),
   submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>

@@ -67,11 +67,11 @@ beforeEach(() => {
     live: () => true,
     get: async (route: string, body: JsonMap) => {
       gets.push([route, body]);
-      if (route === 'app/customers/get') return { customer: { name: 'Ada' } };
+      if (route === 'app/customers/get') return readBack(route, { customer: { name: 'Ada' } });
       const doc = docs[Number(body.id)];
       if (doc === undefined)
         throw new ShopError(postResult(404, { code: 'qzr_not_found', message: 'Gone.' }));
-      return { invoice: doc };
+      return readBack(route, { invoice: doc });
     },
     call: async (route: string, body: JsonMap) => {
       calls.push([route, body]);

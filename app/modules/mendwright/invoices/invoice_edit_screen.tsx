@@ -43,6 +43,10 @@ import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../.
 import { useFormRead } from '../../../frame/shop_query';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import type { InvoiceAsked } from '../../../services/app_route_bodies';
+import type { InvoiceRead } from '../../../services/app_route_replies';
+import type { CustomerAsked } from '../../../services/customer_bodies';
+import type { CustomerRead } from '../../../services/customer_replies';
 import { useBusy } from '../../../widgets/forms/busy';
 import { useFieldState } from '../../../widgets/forms/field_state';
 import { figureField } from '../../../widgets/forms/figure_field';
@@ -135,21 +139,24 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
 
   // A new document starts at once and reads its customer's name; a document of the shop is read
   // once. Then the editor owns the values.
-  const customer = useFormRead(
+  const customer = useFormRead<CustomerRead, CustomerAsked>(
     'app/customers/get',
     { id: customerId },
-    (reply) => update((st) => ({ ...st, customerName: s(obj(reply.customer).name) })),
-    { get: (route, body) => invoiceEditDeps.get(route, body), enabled: isNew && customerId !== 0 },
+    (reply) => update((st) => ({ ...st, customerName: s(reply.customer.name) })),
+    {
+      get: (_route, body) => invoiceEditDeps.get('app/customers/get', body),
+      enabled: isNew && customerId !== 0,
+    },
   );
-  const read = useFormRead(
+  const read = useFormRead<InvoiceRead, InvoiceAsked>(
     'app/invoices/get',
     { id },
     (reply) => {
-      const loaded = loadedState(obj(reply.invoice), hello);
+      const loaded = loadedState(reply.invoice, hello);
       setState(loaded);
       setStart(snapshotOf(loaded));
     },
-    { get: (route, body) => invoiceEditDeps.get(route, body), enabled: !isNew },
+    { get: (_route, body) => invoiceEditDeps.get('app/invoices/get', body), enabled: !isNew },
   );
   const loadError = read.failure === undefined ? undefined : errorText(read.failure);
   const customerFailure = customer.failure;

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { readBack } from '../../../frame/test_support/read_back';
 import { typeAtOnce } from '../../../widgets/test_support/late_ion_fields';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
@@ -27,16 +28,17 @@ beforeEach(() => {
   Object.assign(invoiceEditDeps, {
     hello: () => ({}),
     live: () => true,
-    get: async () => ({
-      invoice: {
-        id: 5,
-        number: 'INV-5',
-        doc_type: 'invoice',
-        status: 'open',
-        updated: 'loaded-stamp',
-        lines: [{ id: 1, kind: 'part', description: 'Screen', qty: 1, unit_price: 30, taxable: 1 }],
-      },
-    }),
+    get: async (route: string) =>
+      readBack(route, {
+        invoice: {
+          id: 5,
+          number: 'INV-5',
+          doc_type: 'invoice',
+          status: 'open',
+          updated: 'loaded-stamp',
+          lines: [{ id: 1, kind: 'part', description: 'Screen', qty: 1, unit_price: 30, taxable: 1 }],
+        },
+      }),
     call: async () => ({ ok: true, status: 200, reply: {} }),
     submit: async (item: { body: JsonMap }) => {
       submits.push(structuredClone(item));

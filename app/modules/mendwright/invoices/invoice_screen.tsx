@@ -108,11 +108,7 @@ export function InvoiceScreen({ id }: { id: number }) {
               <InvoiceBody
                 host={host}
                 error={state.error}
-                facts={invoiceFacts(
-                  obj(state.data.invoice),
-                  invoiceScreenDeps.hello(),
-                  invoiceScreenDeps.live(),
-                )}
+                facts={invoiceFacts(state.data.invoice, invoiceScreenDeps.hello(), invoiceScreenDeps.live())}
               />
             )
           }

@@ -127,10 +127,10 @@ export async function addLaborToDocument(
   let number = '';
   try {
     const reply = await shopRead('app/invoices/get', { kind, id });
-    const invoice = asMap(reply.invoice);
+    const invoice = reply.invoice;
     number = s(invoice.number);
     const own = asMap(invoice.labor);
-    const labor = Object.keys(own).length > 0 ? own : asMap(reply.labor);
+    const labor = Object.keys(own).length > 0 ? own : reply.labor;
     if (typeof labor.rate === 'number' && Number.isFinite(labor.rate)) rate = labor.rate;
     if (s(labor.description) !== '') description = s(labor.description);
   } catch {

@@ -24,6 +24,7 @@ import {
 import type { JsonObject } from '@ulv/core/queue_item';
 import { humanizeKey } from '@ulv/core/status';
 import { t } from '../../../l10n/lang';
+import type { InvoiceRead } from '../../../services/app_route_replies';
 import { InvoicesModule, invoicesModuleOf, unitWordShown } from '../invoices';
 import { asMap, asRows, b, s } from '../manifest';
 
@@ -114,23 +115,22 @@ export class InvoiceEditor {
   saved = '';
 
   /** Reads a reply of "app/invoices/get" into rows. */
-  apply(reply: JsonMap, hello: unknown): void {
+  apply(reply: InvoiceRead, hello: unknown): void {
     const mod = InvoicesModule.of(hello) ?? InvoicesModule.defaults;
-    const invoice = asMap(reply.invoice);
+    const invoice = reply.invoice;
     this.invoice = invoice;
     this.rows = [];
     this.hoursRow = undefined;
-    this.money = Object.hasOwn(reply, 'money') ? b(reply.money) : mod.canMoney;
-    this.editable =
-      this.money && (Object.hasOwn(reply, 'editable') ? b(reply.editable) : b(invoice.editable));
-    let kinds = Object.entries(asMap(reply.kinds));
+    this.money = reply.money ?? mod.canMoney;
+    this.editable = this.money && (reply.editable ?? b(invoice.editable));
+    let kinds = Object.entries(reply.kinds);
     if (kinds.length === 0) kinds = Object.entries(asMap(asMap(invoicesModuleOf(hello).extra).kinds));
     this.kinds =
       kinds.length > 0
         ? kinds.map(([key, label]) => [key, s(label)])
         : DEFAULT_KINDS.map(([key, label]) => [key, t(label)]);
     const invoiceLabor = asMap(invoice.labor);
-    const laborMap = Object.keys(invoiceLabor).length > 0 ? invoiceLabor : asMap(reply.labor);
+    const laborMap = Object.keys(invoiceLabor).length > 0 ? invoiceLabor : reply.labor;
     this.labor = LaborInfo.fromShop(laborMap);
     this.settings = laborSettingsOf(laborMap, mod);
 
