@@ -13,6 +13,7 @@ import { afterEach, beforeEach, describe, it, vi } from 'vitest';
 import { ShopError } from '../../frame/shop_error';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { readBack } from '../../frame/test_support/read_back';
+import { customerReadOf } from '../../services/customer_replies';
 import { OutboxService } from '../../services/outbox/outbox_service';
 import type { Submitted } from '../../services/outbox/outbox_submitted';
 import { dialogs } from './test_support/dialog_stub';
@@ -513,9 +514,8 @@ describe('one tap, one record: the message, text-ready and contact flows', () =>
       'the work order\'s "Text ready for pickup", handed to the messages app',
       'wo-text-ready',
       async (held) => {
-        customerReadDeps.getCustomer = async () => ({
-          customer: { id: 4, sms_opt_in: 1, phone: '555 0100' },
-        });
+        customerReadDeps.getCustomer = async () =>
+          customerReadOf({ customer: { id: 4, sms_opt_in: 1, phone: '555 0100' } });
         Object.assign(textReadyDeps, {
           demoActive: () => false,
           hello: () => ({ shop: { name: 'Corner Repairs' } }),

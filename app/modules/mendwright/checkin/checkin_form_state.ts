@@ -50,7 +50,7 @@ import {
   offlineSearchText,
   warrantyCheckOn,
 } from '../kit/checkin/checkin_extras';
-import { entries, errorText, type JsonMap, maps, ni, obj, s } from '../kit/kit';
+import { entries, errorText, type JsonMap, ni, obj, s } from '../kit/kit';
 import { signaturesOn } from '../kit/media/signatures';
 import { liveShell } from '../kit/mw_live';
 import type { MwShellHandle } from '../kit/mw_tabs';
@@ -437,10 +437,10 @@ export class CheckInFormState implements CheckinSubmitForm {
     try {
       const reply = await this.deps.get('app/customers/get', { id });
       if (!this.#mounted || this.customerId !== id) return;
-      const customer = obj(reply.customer);
+      const customer = reply.customer;
       this.customerName = s(customer.name);
       this.customerLang = s(customer.lang);
-      this.devices = maps(reply.devices);
+      this.devices = reply.devices;
       this._changed();
     } catch {
       // What was shown stays; the warranty check and the tickets still run.
@@ -486,7 +486,7 @@ export class CheckInFormState implements CheckinSubmitForm {
     try {
       const reply = await this.deps.get('app/customers/list', { q, per: 8 });
       if (!current()) return;
-      this.searchRows = maps(reply.rows);
+      this.searchRows = reply.rows;
       this.closeMatches = closeMatchesOf(reply);
       this.closeQuery = q;
     } catch (error) {

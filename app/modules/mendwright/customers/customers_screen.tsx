@@ -44,11 +44,9 @@ import {
   MwPager,
   MwRow,
   MwShopLoad,
-  maps,
   n,
   ni,
-  perOf,
-  type ShopLoadState,
+  type RouteLoadState,
   s,
 } from '../kit/kit';
 import { activeHello } from '../kit/mw_context';
@@ -232,12 +230,12 @@ export function CustomersScreen({ initial = '', mode = 'tab' }: { initial?: stri
     setQuery(q.text.trim());
   };
 
-  const list = (state: ShopLoadState) => {
+  const list = (state: RouteLoadState<'app/customers/list'>) => {
     if (state.data === undefined) return loadingOr(state);
-    const rows = maps(state.data.rows);
+    const rows = state.data.rows;
     const shown: CustomerSort = sortOn ? CustomerSort.of(state.data.sort) : 'name';
-    const per = perOf(state.data, CUSTOMERS_PER);
-    const total = ni(state.data.total);
+    const per = state.data.per > 0 ? state.data.per : CUSTOMERS_PER;
+    const total = state.data.total;
     const pager = <MwPager page={page} per={per} total={total} onPage={setPage} />;
     return (
       <div key={`customers-page-${page}`} data-testid={`customers-page-${page}`}>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { customerReadOf } from '../../../services/customer_replies';
 import { customerReadDeps } from '../kit/customer_read';
 import type { JsonMap } from '../kit/kit_read';
 import { contactDeps } from '../kit/quick/contact_sheet';
@@ -27,7 +28,7 @@ beforeEach(() => {
   answers = new Map();
   customerReadDeps.getCustomer = (id) => {
     asked.push(id);
-    return new Promise((resolve) => answers.set(id, resolve));
+    return new Promise((resolve) => answers.set(id, (reply) => resolve(customerReadOf(reply))));
   };
   summaryDeps.demoActive = () => false;
 });

@@ -4,11 +4,13 @@
 
 import { ModuleIO } from '../../../frame/module_io';
 import { useShopQuery } from '../../../frame/shop_query';
-import { type JsonMap, obj } from './kit_read';
+import type { CustomerAsked } from '../../../services/customer_bodies';
+import type { CustomerRead } from '../../../services/customer_replies';
+import type { JsonMap } from './kit_read';
 
 /** Where the record is read; tests replace it. */
 export const customerReadDeps = {
-  getCustomer: (id: number): Promise<JsonMap> => ModuleIO.instance.get('app/customers/get', { id }),
+  getCustomer: (id: number): Promise<CustomerRead> => ModuleIO.instance.get('app/customers/get', { id }),
 };
 
 /** A change to a customer's record may change whom and where to text. */
@@ -20,7 +22,7 @@ const customerChange = (route: string): boolean => route.startsWith('app/custome
  * shows; it is read again after a delivered change to a customer.
  */
 export function useCustomer(id: number, { enabled = true }: { enabled?: boolean } = {}): JsonMap | undefined {
-  const read = useShopQuery<JsonMap, { id: number }>(
+  const read = useShopQuery<CustomerRead, CustomerAsked>(
     'app/customers/get',
     { id },
     {
@@ -29,5 +31,5 @@ export function useCustomer(id: number, { enabled = true }: { enabled?: boolean 
       readsAgainFor: customerChange,
     },
   );
-  return read.data !== undefined && read.body.id === id ? obj(read.data.customer) : undefined;
+  return read.data !== undefined && read.body.id === id ? read.data.customer : undefined;
 }

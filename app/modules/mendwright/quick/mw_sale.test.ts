@@ -2,13 +2,20 @@ import { postResult } from '@ulv/core/client';
 import { QsResult } from '@ulv/core/pay/sale';
 import { describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ShopError } from '../../../frame/module_io';
+import { readBack } from '../../../frame/test_support/read_back';
 import { testToken } from '../../../frame/test_support/write_tokens';
+import '../../../services/app_routes';
+import '../../../services/app_screen_routes';
 import { mwSaleHost, mwSaleRefresh, saleMoney } from './mw_sale';
 
 const made = (bill: Record<string, unknown> = { id: 7 }, currency = 'USD') =>
   new QsResult(7, 'INV-7', 20, 20, currency, bill, false, false, false);
+// The replies come read by their routes' readers, as the app's transports read them.
 const io = (get: (path: string, body: unknown) => Promise<Record<string, unknown>>, shop?: string) =>
-  ({ get: vi.fn(get), activeShopId: shop }) as unknown as ModuleIO;
+  ({
+    get: vi.fn(async (path: string, body: unknown) => readBack(path, await get(path, body))),
+    activeShopId: shop,
+  }) as unknown as ModuleIO;
 
 describe('the repair-shop sale host', () => {
   it('keys the sale by the active shop and the module', () => {

@@ -4,7 +4,6 @@
 
 import { parseNumber } from '@ulv/core/invoice/lines';
 import { QsCustomer, type QsResult, qsConfigOfHello } from '@ulv/core/pay/sale';
-import { member } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { QsHost } from '../../../screens/sale/sale_host';
 import type { InvoiceRead } from '../../../services/app_route_replies';
@@ -49,10 +48,7 @@ export function mwSaleHost(io: () => ModuleIO = () => ModuleIO.instance): QsHost
     config: () => qsConfigOfHello(activeHello()),
     findCustomers: async (q) => {
       const reply = await io().get('app/customers/list', { q, page: 1, per: 20 });
-      const rows = member(reply, 'rows');
-      return (Array.isArray(rows) ? rows : [])
-        .map((row) => QsCustomer.fromRow(row))
-        .filter((c): c is QsCustomer => c !== undefined);
+      return reply.rows.map((row) => QsCustomer.fromRow(row)).filter((c): c is QsCustomer => c !== undefined);
     },
     takePayment: async (ctx, result, token) => {
       if (Object.keys(result.bill).length === 0) return;

@@ -14,7 +14,7 @@ import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/forms/busy';
 import { duplicateOf, failText, i, queuedText, s, shopRead, shopWrite } from '../api';
-import { asMap, type ShopManifest } from '../manifest';
+import type { ShopManifest } from '../manifest';
 import { ShopEditorPage } from '../widgets/editor_page';
 import {
   CustomerSaved,
@@ -105,7 +105,7 @@ export function CustomerEditScreen({
     const id = i(record.id);
     if (s(record.name) === '' && id > 0) {
       try {
-        record = asMap((await shopRead('app/customers/get', { id })).customer);
+        record = (await shopRead('app/customers/get', { id })).customer;
       } catch {
         // The dialog shows what the refusal gave.
       }

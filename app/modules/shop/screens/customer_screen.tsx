@@ -14,7 +14,7 @@ import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page/page_header';
 import { failText, s, shopRead } from '../api';
-import { asMap, type ShopManifest } from '../manifest';
+import type { ShopManifest } from '../manifest';
 import { MailStatusTile } from '../marketer/campaign_results';
 import type { CustomerSaved } from '../widgets/field_form';
 import { fieldText, RefreshedLoad, SectionTitle, StagePill, stagePill } from '../widgets/kit';
@@ -47,7 +47,7 @@ export function CustomerScreen({ manifest, customerId }: { manifest: ShopManifes
             // The jobs section then says there are none.
           }
         }
-        return { customer: asMap(reply.customer), jobs };
+        return { customer: reply.customer, jobs };
       },
     },
   );

@@ -19,7 +19,7 @@ import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TextController } from '../../../widgets/forms/text_controller';
 import { BottomFab } from '../../../widgets/page/bottom_fab';
 import { failText, i, s } from '../api';
-import { asRows, type ShopManifest } from '../manifest';
+import type { ShopManifest } from '../manifest';
 import { mailStatusChip } from '../marketer/campaign_results';
 import type { CustomerSaved } from '../widgets/field_form';
 import { RefreshedLoad } from '../widgets/kit';
@@ -84,7 +84,7 @@ export function CustomersScreen({ manifest }: { manifest: ShopManifest }) {
 
   const list = useShopQuery('app/customers/list', { q: query, per: 50 }, { followsReturn: true });
   const load = list.reload;
-  const rows = asRows(list.data?.rows);
+  const rows = list.data?.rows ?? [];
   // The close-match note speaks of the answer shown, and not beside a failed read.
   const closeMatches = list.data !== undefined && list.failure === undefined && closeMatchesOf(list.data);
   const lastQuery = typeof list.body.q === 'string' ? list.body.q : '';

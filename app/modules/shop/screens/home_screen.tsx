@@ -21,7 +21,6 @@ import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import { Payable } from '@ulv/core/pay/pay_module';
 import { QsCustomer, type QsResult } from '@ulv/core/pay/sale';
 import type { ShopJobRow } from '@ulv/core/shop/records';
-import { member } from '@ulv/core/text_form';
 import { idCardOutline, personOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { useBottomBarRoom } from '../../../frame/bottom_bar';
@@ -48,7 +47,7 @@ import { activePayModule, takeShopPayment } from '../../../widgets/payments/shop
 import { activeShopHello } from '../../../widgets/shop/active_hello';
 import { failText, i, s, shopRead } from '../api';
 import { SHOP_ID, type ShopTabInfo, shopHomeView, shownTabs } from '../home_tabs';
-import { asRows, type ShopManifest } from '../manifest';
+import type { ShopManifest } from '../manifest';
 import { RefreshedLoad, SectionTitle } from '../widgets/kit';
 import { PrivacyRules } from '../widgets/sections';
 import { CustomerScreen } from './customer_screen';
@@ -254,7 +253,7 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
         ]);
         return {
           jobs: jobs === undefined ? [] : jobs.rows,
-          customers: customers === undefined ? [] : asRows(customers.rows),
+          customers: customers === undefined ? [] : customers.rows,
           closeMatches: customers !== undefined && closeMatchesOf(customers),
           query: q,
         };
@@ -416,10 +415,7 @@ export function shopSaleHost(): QsHost {
     config: () => activePayModule()?.sale,
     findCustomers: async (q) => {
       const reply = await io().get('app/customers/list', { q, per: 20 });
-      const rows = member(reply, 'rows');
-      return (Array.isArray(rows) ? rows : [])
-        .map((row) => QsCustomer.fromRow(row))
-        .filter((c): c is QsCustomer => c !== undefined);
+      return reply.rows.map((row) => QsCustomer.fromRow(row)).filter((c): c is QsCustomer => c !== undefined);
     },
     takePayment: async (ctx, result, token) => {
       const module = activePayModule();

@@ -44,7 +44,7 @@ import { figureField } from '../../../widgets/forms/figure_field';
 import { SearchBar } from '../../../widgets/forms/search_bar';
 import { TextController, useTextController } from '../../../widgets/forms/text_controller';
 import { b, failText, i, s } from '../api';
-import { asRows, type Field, type ShopManifest } from '../manifest';
+import type { Field, ShopManifest } from '../manifest';
 import { BoolRow, fieldLabel, PickRow, ReadonlyRow, SelectRow, StaffRow } from './field_rows';
 
 type JsonMap = Record<string, unknown>;
@@ -618,7 +618,7 @@ function useFieldPicks(
         route: 'app/customers/list',
         bodyOf: (q) => ({ q, per: 30 }),
         answerOf: (reply) => ({
-          rows: asRows(reply.rows).map(customerPickRow),
+          rows: reply.rows.map(customerPickRow),
           closeMatches: closeMatchesOf(reply),
         }),
       },

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { customerReadOf } from '../../../../services/customer_replies';
 import { ownTextHooks } from '../../../../widgets/customers/send_own_text';
 import { afterSecondTapWindow } from '../../../../widgets/test_support/tap_again';
 import { customerReadDeps } from '../../kit/customer_read';
@@ -49,7 +50,9 @@ beforeEach(() => {
     hello: () => ({ shop: { name: 'Corner Repairs' } }),
   });
   customerReadDeps.getCustomer = (id: number) =>
-    new Promise((resolve, reject) => customers.set(id, { resolve, reject }));
+    new Promise((resolve, reject) =>
+      customers.set(id, { resolve: (reply) => resolve(customerReadOf(reply)), reject }),
+    );
 });
 afterEach(() => {
   cleanup();

@@ -3,6 +3,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
+import { customerReadOf } from '../../../../services/customer_replies';
 import { TechNoteReminders } from '../../../../services/reminders/technote_reminders';
 import {
   CustomerNoteTile,
@@ -284,7 +285,7 @@ describe('picking a customer work order', () => {
     technoteDeps.get = async (route, body) => {
       asked.push([route, body]);
       if (reply instanceof Error) throw reply;
-      return reply;
+      return customerReadOf(reply);
     };
     return asked;
   };

@@ -14,13 +14,15 @@ import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/
 import type { CSSProperties, ReactElement } from 'react';
 import { choose, toast } from '../../../../frame/dialogs';
 import type { ChangeItem } from '../../../../frame/module_io';
-import type { ChangeBodyOf, ChangeRoute, ReadRoute } from '../../../../frame/routes';
+import type { ChangeBodyOf, ChangeRoute } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
+import type { CustomerAsked } from '../../../../services/customer_bodies';
+import type { CustomerRead } from '../../../../services/customer_replies';
 import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
-import { alert, confirm, errorText, guarded, type JsonMap, maps, ni, obj, Pill, s } from '../kit';
+import { alert, confirm, errorText, guarded, type JsonMap, ni, obj, Pill, s } from '../kit';
 import { callPhone } from '../mw_context';
 import { stampFor } from '../write_body';
 import { dayLabel, wallOf } from './appointment_bits';
@@ -30,7 +32,8 @@ export const technoteDeps = {
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
   submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
     OutboxService.instance.submit(item, token),
-  get: (route: ReadRoute, body: JsonObject) => OutboxService.instance.get(route, body),
+  get: (route: 'app/customers/get', body: CustomerAsked): Promise<CustomerRead> =>
+    OutboxService.instance.get(route, body),
   // The call-back reminders (with their time-zone code) load when a note first changes.
   applyRow: async (shopId: string, row: JsonObject | undefined, goneId: number) =>
     (await import('../../../../services/reminders/technote_reminders')).TechNoteReminders.instance.applyRow(
@@ -247,17 +250,17 @@ export async function pickCustomerWorkOrder(
   stillShown: () => boolean,
   customerId: number,
 ): Promise<{ id: number; number: string } | undefined> {
-  let reply: JsonMap;
+  let reply: CustomerRead;
   try {
     reply = await technoteDeps.get('app/customers/get', { id: customerId });
   } catch (error) {
     if (stillShown()) await alert(t('Could not load the work orders'), errorText(error));
     return undefined;
   }
-  const workorders = maps(reply.workorders);
+  const workorders = reply.workorders;
   if (!stillShown()) return undefined;
   if (workorders.length === 0) {
-    const name = s(obj(reply.customer).name);
+    const name = s(reply.customer.name);
     await alert(
       t('No work orders'),
       name === '' ? t('This customer has no work orders.') : t('{name} has no work orders.', { name }),
