@@ -4,6 +4,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { customerReadOf } from '../../../services/customer_replies';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
 import type { ApptPrefill } from '../kit/nav_hooks';
@@ -79,7 +80,7 @@ beforeEach(() => {
     },
     get: async (_route: string, body: JsonObject) => {
       gets.push(body);
-      return { customer: { address1: '1 Elm St', city: 'Springfield' } };
+      return customerReadOf({ customer: { address1: '1 Elm St', city: 'Springfield' } });
     },
     hello: () => HELLO,
     activeShopId: () => 'shop1',

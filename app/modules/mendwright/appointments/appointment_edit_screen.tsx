@@ -20,15 +20,16 @@ import {
 import type { PostResult } from '@ulv/core/client';
 import type { AppointmentFields } from '@ulv/core/mendwright/bodies_appointments';
 import { appointmentWrittenOf } from '@ulv/core/mendwright/replies_appointments';
-import type { JsonObject } from '@ulv/core/queue_item';
 import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
-import type { BodyOf, ReadRoute, Route } from '../../../frame/routes';
+import type { BodyOf, Route } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
+import type { CustomerAsked } from '../../../services/customer_bodies';
+import type { CustomerRead } from '../../../services/customer_replies';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { AppointmentReminders } from '../../../services/reminders/appointment_reminders';
@@ -73,7 +74,8 @@ export const apptEditDeps = {
   newIdem: (): string => newIdem(),
   call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  get: (route: 'app/customers/get', body: CustomerAsked): Promise<CustomerRead> =>
+    OutboxService.instance.get(route, body),
   hello: (): unknown => activeHello(),
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
   applyRow: (shopId: string, row: JsonMap): Promise<void> =>
@@ -340,7 +342,7 @@ function appointmentPicks(form: AppointmentForm) {
     if (customerId <= 0) return;
     try {
       const answer = await apptEditDeps.get('app/customers/get', { id: customerId });
-      const line = contactAddress(obj(answer.customer));
+      const line = contactAddress(answer.customer);
       if (stillShown() && line !== '' && addressNow().trim() === '') setAddress(line);
     } catch {
       // The address stays for the user to type.

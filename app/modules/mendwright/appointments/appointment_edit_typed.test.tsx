@@ -6,6 +6,7 @@ import type { JsonObject } from '@ulv/core/queue_item';
 import { KeptKey } from '@ulv/core/sync';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { customerReadOf } from '../../../services/customer_replies';
 import { typeAtOnce } from '../../../widgets/test_support/late_ion_fields';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import { dialogs } from '../test_support/dialog_stub';
@@ -35,7 +36,7 @@ beforeEach(() => {
       KeptKey.answered(body, result);
       return result;
     },
-    get: async () => ({ customer: {} }),
+    get: async () => customerReadOf({ customer: {} }),
     hello: () => ({ user: { id: 7, name: 'Sam' } }),
     activeShopId: () => 'shop1',
     applyRow: async () => undefined,

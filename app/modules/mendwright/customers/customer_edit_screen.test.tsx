@@ -3,6 +3,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/shop_error';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { customerReadOf } from '../../../services/customer_replies';
 import { afterSecondTapWindow } from '../../../widgets/test_support/tap_again';
 import type { JsonMap } from '../kit/kit_read';
 
@@ -49,7 +50,7 @@ beforeEach(() => {
   stored = { id: 5, name: 'Ann', phone: '555', terms_days: 45, tax_exempt: 0 };
   reply = async () => ({ queued: false, reply: { id: 77 }, behind: false });
   Object.assign(customerEditDeps, {
-    get: async () => ({ customer: stored }),
+    get: async () => customerReadOf({ customer: stored }),
     submit: async (item: NewItem) => {
       items.push(structuredClone(item));
       return reply(item);

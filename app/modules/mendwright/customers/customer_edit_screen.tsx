@@ -32,13 +32,14 @@ import { useEffect, useRef, useState } from 'react';
 import { choose, toast } from '../../../frame/dialogs';
 import type { ChangeItem } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import type { ChangeRoute, ReadRoute, ReplyOf } from '../../../frame/routes';
+import type { ChangeRoute, ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import { useFormRead } from '../../../frame/shop_query';
 import { useOwned } from '../../../frame/use_owned';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
-import type { MwCustomerCreateBody } from '../../../services/customer_bodies';
+import type { CustomerAsked, MwCustomerCreateBody } from '../../../services/customer_bodies';
+import type { CustomerRead } from '../../../services/customer_replies';
 import { newIdem } from '../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import type { Submitted } from '../../../services/outbox/outbox_submitted';
@@ -95,7 +96,8 @@ export const CUSTOM_TERMS = 1000;
 
 /** What the editor sends and says through; tests replace them. */
 export const customerEditDeps = {
-  get: (route: ReadRoute, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  get: (route: 'app/customers/get', body: CustomerAsked): Promise<CustomerRead> =>
+    OutboxService.instance.get(route, body),
   submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken): Promise<Submitted<ReplyOf<R>>> =>
     OutboxService.instance.submit(item, token),
   newIdem: (): string => newIdem(),
@@ -340,11 +342,11 @@ function useCustomerForm(id: number) {
   useEffect(() => billing.addListener(() => setBillingError(undefined)), [billing]);
 
   // The customer is read once (a new one starts empty); then the form owns its values.
-  const read = useFormRead(
+  const read = useFormRead<CustomerRead, CustomerAsked>(
     'app/customers/get',
     { id },
     (answer) => {
-      const customer = obj(answer.customer);
+      const customer = answer.customer;
       for (const [key] of fields) controllers[key]?.setText(textOf(customer[key]));
       setFlags(Object.fromEntries(flagLabels.map(([k]) => [k, flagOf(customer[k])])));
       billing.setText(billingEmailOf(customer));
@@ -356,7 +358,7 @@ function useCustomerForm(id: number) {
       setExpires(s(customer.tax_exempt_expires));
       setLoaded(customer);
     },
-    { get: (route, body) => customerEditDeps.get(route, body), enabled: id !== 0 },
+    { get: (_route, body) => customerEditDeps.get('app/customers/get', body), enabled: id !== 0 },
   );
   const readFailure = read.failure;
   useEffect(() => {
