@@ -10,7 +10,7 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { ReadAhead } from '../../../frame/read_ahead';
 import { ZarnelService } from '../../../services/shops/central';
 import { pellowSticksOn } from '../kit/home_items';
-import { MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { MwShopLoad, type RouteLoadState } from '../kit/kit';
 import { shopLoadDeps } from '../kit/kit_load';
 import type { JsonMap } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
@@ -33,7 +33,7 @@ export function askAhead(): void {
 export function PellowSticksCard() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<'app/pellows/sticks'> | undefined>(undefined);
   const [early] = useState(() => sticksAhead.take(ZarnelService.instance.activeId, 'sticks'));
   return (
     <MwShopLoad

@@ -54,7 +54,7 @@ import {
   Muted,
   MwShopLoad,
   Pill,
-  type ShopLoadState,
+  type RouteLoadState,
 } from '../kit/kit';
 import { activeHello, pairedAndLive } from '../kit/mw_context';
 import { type OpenContext, openCustomer, openWorkOrderHooked } from '../kit/nav_hooks';
@@ -127,6 +127,9 @@ function FindingRow({ f }: { f: PellowReport['findings'][number] }) {
   );
 }
 
+/** The route of one report. */
+type ReportRoute = ReturnType<typeof PellowInboxRoutes.report>;
+
 /**
  * The report's taps: opening the full report and attaching it to a ticket (from the tap, its
  * question included: a double tap attaches once, and the same number attached again after a
@@ -135,7 +138,7 @@ function FindingRow({ f }: { f: PellowReport['findings'][number] }) {
 function usePellowReportTaps(workorderId: number, workorderNumber: string) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<ReportRoute> | undefined>(undefined);
   const [opening, setOpening] = useState(false);
   const acting = useBusy({ idem: () => pellowReportDeps.newIdem() });
   const busy = opening || acting.busy;
@@ -240,7 +243,7 @@ export function PellowReportScreen({
 }) {
   const taps = usePellowReportTaps(workorderId, workorderNumber);
 
-  const body = (state: ShopLoadState) => {
+  const body = (state: RouteLoadState<ReportRoute>) => {
     if (state.data === undefined) return loadingOr(state);
     const report = PellowReport.parse(state.data);
     return (

@@ -8,13 +8,13 @@ import { t, tn } from '../../../l10n/lang';
 import { ListRefresher } from '../../../widgets/lists/tabbed_list';
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageHeader } from '../../../widgets/page/page_header';
-import { Box, ErrorText, Muted, MwShopLoad, type ShopLoadState } from '../kit/kit';
+import { Box, ErrorText, Muted, MwShopLoad, type RouteLoadState } from '../kit/kit';
 import { FLAG, flagged, STICKS_BODY, stickFlags, stickLine, UsbIcon } from '../kit/notes/pellow_stick_bits';
 
 /** Every stick of the shop; the card's sticks stand in until the screen's own load answers. */
 export function PellowSticksScreen({ sticks: given }: { sticks: PellowSticks }) {
-  const loader = useRef<ShopLoadState | undefined>(undefined);
-  const body = (state: ShopLoadState) => {
+  const loader = useRef<RouteLoadState<'app/pellows/sticks'> | undefined>(undefined);
+  const body = (state: RouteLoadState<'app/pellows/sticks'>) => {
     const sticks = state.data === undefined ? given : PellowSticks.parse(state.data);
     return (
       <div className="ion-padding-horizontal">

@@ -195,10 +195,16 @@ import {
   type PellowAttached,
   type PellowClaimed,
   type PellowHtml,
+  type PellowInboxRead,
+  type PellowReportRead,
+  type PellowSticksRead,
   type PellowUnclaimed,
   pellowAttachedOf,
   pellowClaimedOf,
   pellowHtmlOf,
+  pellowInboxReadOf,
+  pellowReportReadOf,
+  pellowSticksReadOf,
   pellowUnclaimedOf,
 } from '@ulv/core/mendwright/replies_pellow';
 import {
@@ -340,11 +346,11 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/pellow-reports/{id}/claim': change<PellowClaimBody, ReplyRecord<PellowClaimed>>(pellowClaimedOf),
   // The inbox, a report and the sticks are read by core's kit-report parsers (pellowinbox.ts), with
   // their words, as they came: the start-up table does not load them.
-  'app/pellows/reports': read<PellowInboxBody>(),
-  'app/pellows/reports/{id}': read<NoBody>(),
+  'app/pellows/reports': read<PellowInboxBody, PellowInboxRead>(pellowInboxReadOf),
+  'app/pellows/reports/{id}': read<NoBody, PellowReportRead>(pellowReportReadOf),
   'app/pellows/reports/{id}/attach': change<PellowAttachBody, ReplyRecord<PellowAttached>>(pellowAttachedOf),
   'app/pellows/reports/{id}/html': read<NoBody, ReplyRecord<PellowHtml>>(pellowHtmlOf),
-  'app/pellows/sticks': read<NoBody>(),
+  'app/pellows/sticks': read<NoBody, PellowSticksRead>(pellowSticksReadOf),
   'app/photos/annotate': change<PhotoAnnotateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/places/create': change<PlaceCreateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/places/delete': change<PlaceDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),

@@ -13,7 +13,7 @@ import type { ReadRoute } from '../../../../frame/routes';
 import { t, tn } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
-import { MwShopLoad, type ShopLoadState } from '../kit';
+import { MwShopLoad, type RouteLoadState } from '../kit';
 import { shopLoadDeps } from '../kit_load';
 import type { JsonMap } from '../kit_read';
 import { navHooks } from '../nav_hooks';
@@ -56,7 +56,7 @@ const countAhead = new ReadAhead<JsonMap>();
 export function askAhead(): void {
   const since = loadPellowSeen();
   countAhead.ask(pellowInboxDeps.activeShopId(), String(since), () =>
-    shopLoadDeps.get('app/pellows/reports', pellowInboxBody(1, { since }) as JsonMap),
+    shopLoadDeps.get('app/pellows/reports', pellowInboxBody(1, { since })),
   );
 }
 
@@ -67,7 +67,7 @@ export function PellowInboxButton({ style }: { style?: CSSProperties } = {}) {
   // Read as the button is first drawn: the button takes its place in the home's rows at once.
   const [seen, setSeen] = useState<number | undefined>(() => loadPellowSeen());
   const [early] = useState(() => countAhead.take(pellowInboxDeps.activeShopId(), String(seen)));
-  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const loader = useRef<RouteLoadState<'app/pellows/reports'> | undefined>(undefined);
   useEffect(() => {
     const mark = loadPellowSeen();
     if (stillShown()) setSeen(mark);
