@@ -31,8 +31,20 @@ describe.each([
   [
     'a check-in',
     checkinMadeOf,
-    { ok: true, id: 812, number: 'W-812' },
-    { id: 812, number: 'W-812' },
+    {
+      ok: true,
+      id: '812',
+      number: 'W-812',
+      status_link: 'https://s/812',
+      deposit: { confirmation: { id: 4 } },
+    },
+    {
+      ok: true,
+      id: 812,
+      number: 'W-812',
+      status_link: 'https://s/812',
+      deposit: { confirmation: { id: 4 } },
+    },
     { id: 'W', number: 812 },
     { id: 0, number: '812' },
     { id: 0, number: '' },
@@ -89,11 +101,13 @@ describe.each([
     { customers: [] },
   ],
 ] as const)('%s', (_what, reader, full, read, wrong, wrongRead, none) => {
+  // A check-in's answer keeps what the shop sent beside its id and number: a refusal's words too.
+  const refused = reader === checkinMadeOf ? { ...REFUSAL, ...none } : none;
   const of = reader as (reply: unknown) => unknown;
   it('reads a full reply', () => expect(of(full)).toEqual(read));
   it('gives defaults for keys of the wrong type', () => expect(of(wrong)).toEqual(wrongRead));
   it('gives defaults for a refusal, an empty reply and no object', () => {
-    expect(of(REFUSAL)).toEqual(none);
+    expect(of(REFUSAL)).toEqual(refused);
     expect(of({})).toEqual(none);
     expect(of(null)).toEqual(none);
     expect(of('text')).toEqual(none);

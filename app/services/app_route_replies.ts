@@ -36,12 +36,18 @@ export function appointmentsReadOf(given: unknown): AppointmentsRead {
   };
 }
 
-/** A check-in the shop took: the work order's id (0 when none) and number. */
-export type CheckinMade = { readonly id: number; readonly number: string };
+/**
+ * A check-in the shop took: the work order's id (0 when none) and number, beside the rest of the
+ * shop's answer as it came (the deposit, the status link, the customer), which the check-in's
+ * pages read from it.
+ */
+export type CheckinMade = { readonly id: number; readonly number: string } & {
+  readonly [key: string]: unknown;
+};
 
 export function checkinMadeOf(given: unknown): CheckinMade {
   const reply = obj(given);
-  return { id: toInt(member(reply, 'id')), number: str(member(reply, 'number')) };
+  return { ...reply, id: toInt(member(reply, 'id')), number: str(member(reply, 'number')) };
 }
 
 /** A customer's change the shop took: the customer as it stands now (empty when not sent). */

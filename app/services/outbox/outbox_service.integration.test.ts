@@ -6,6 +6,7 @@ import { StateError } from '@ulv/core/shops';
 import { ok, type ScriptedAnswer, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DeliveredChange, DeliveredChanges } from '../../frame/module_io';
+import { replyOf } from '../../frame/routes';
 import { ShopError } from '../../frame/shop_error';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { type Kit, makeKit } from '../test_support/central_test_kit';
@@ -71,7 +72,8 @@ describe('submit against the test shop', () => {
   it('sends at once into an empty outbox, with "v": 1 first and an idempotency key', async () => {
     const { svc } = await paired();
     const answer = await svc.submit(madeUp(note('a1')), testToken());
-    expect(answer).toEqual({ queued: false, reply: { ok: true, id: 7 }, behind: false });
+    // The shop's reply as the route's reader reads it.
+    expect(answer).toEqual({ queued: false, reply: replyOf(NOTE, { ok: true, id: 7 }), behind: false });
     const [sent] = received(NOTE);
     expect(Object.keys(sent?.payload ?? {})[0]).toBe('v');
     expect(sent?.payload).toMatchObject({ v: 1, idem: 'a1' });
@@ -118,7 +120,7 @@ describe('submit against the test shop', () => {
     expect(await svc.submit(madeUp(note('e1')), testToken())).toEqual(
       queued
         ? { queued: true, reply: undefined, behind: false }
-        : { queued: false, reply: {}, behind: false },
+        : { queued: false, reply: replyOf(NOTE, {}), behind: false },
     );
     const pending = await svc.pendingItems();
     expect(pending.map((i) => i.body.idem)).toEqual(queued ? ['e1'] : []);
