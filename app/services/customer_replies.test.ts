@@ -24,8 +24,8 @@ describe('customerReadOf', () => {
   it.each([
     [
       'a full reply',
-      { customer: { id: 4, name: 'Ann' }, devices: [{ id: 2 }, 'x'], workorders: [{ id: 9, number: 'W-9' }] },
-      { customer: { id: 4, name: 'Ann' }, devices: [{ id: 2 }], workorders: [{ id: 9, number: 'W-9' }] },
+      { customer: { id: 4, name: 'Ann' }, devices: [{ id: 2 }, 'x'], workorders: [{ id: 9 }], owes: 240 },
+      { customer: { id: 4, name: 'Ann' }, devices: [{ id: 2 }], workorders: [{ id: 9 }], owes: 240 },
     ],
     [
       'keys of the wrong type',
@@ -35,7 +35,7 @@ describe('customerReadOf', () => {
     [
       'a refusal',
       { ok: false, code: 'qzr_not_found', message: 'Gone.' },
-      { customer: {}, devices: [], workorders: [] },
+      { ok: false, code: 'qzr_not_found', message: 'Gone.', customer: {}, devices: [], workorders: [] },
     ],
     ['nothing', null, { customer: {}, devices: [], workorders: [] }],
   ])('%s', (_what, reply, read) => {

@@ -20,17 +20,22 @@ export function customerCreatedOf(reply: unknown): CustomerCreated {
   return { id: toInt(member(r, 'id')), customer: isJsonObject(customer) ? customer : {} };
 }
 
-/** One customer: its record, its devices and its work orders, each as the shop sent them. */
+/**
+ * One customer: its record, its devices and its work orders, each as the shop sent them, beside
+ * the rest of the shop's answer as it came (what the customer owes, its club, its documents),
+ * which the repair shop's customer page reads from it.
+ */
 export type CustomerRead = {
   /** Empty when the shop sent none. */
   readonly customer: JsonMap;
   readonly devices: JsonMap[];
   readonly workorders: JsonMap[];
-};
+} & { readonly [key: string]: unknown };
 
 export function customerReadOf(reply: unknown): CustomerRead {
   const r = isJsonObject(reply) ? reply : {};
   return {
+    ...obj(r),
     customer: obj(member(r, 'customer')),
     devices: objs(member(r, 'devices')),
     workorders: objs(member(r, 'workorders')),
