@@ -22,7 +22,7 @@ import type { CustomerRead } from '../../../../services/customer_replies';
 import { newIdem } from '../../../../services/outbox/outbox_items';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { ZarnelService } from '../../../../services/shops/central';
-import { alert, confirm, errorText, guarded, type JsonMap, ni, obj, Pill, s } from '../kit';
+import { alert, confirm, errorText, guarded, type JsonMap, ni, Pill, s } from '../kit';
 import { callPhone } from '../mw_context';
 import { stampFor } from '../write_body';
 import { dayLabel, wallOf } from './appointment_bits';
