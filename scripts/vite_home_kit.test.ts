@@ -128,10 +128,28 @@ describe('the plan of the home kit', () => {
       { ...OPTIONS, tables: /^assets\/[a-z_]+_routes\.js$/ },
     );
     const files = [...withTables.readers].map(([group, modules]) => [group, [...modules].sort()]);
+    // The home imports own_deep and both_deep too: they come in the file the home loads.
     expect(files.sort()).toEqual([
-      ['cleaning_mendwright_readers', ['/src/both_deep.js']],
       ['cleaning_readers', ['/src/apart.js']],
-      ['mendwright_readers', ['/src/own_deep.js']],
+      ['home_readers', ['/src/both_deep.js', '/src/own_deep.js']],
+    ]);
+    const apart = homeKitPlan(
+      [
+        ...CHUNKS,
+        chunk('mendwright_routes', ['m_only', 'shared_deep'], {
+          lazy: '/src/modules/mendwright/services/mendwright_routes.js',
+        }),
+        chunk('cleaning_routes', ['shared_deep'], {
+          lazy: '/src/modules/cleaning/services/cleaning_routes.js',
+        }),
+        chunk('m_only', []),
+        chunk('shared_deep', []),
+      ],
+      { ...OPTIONS, tables: /^assets\/[a-z_]+_routes\.js$/ },
+    );
+    expect([...apart.readers].map(([group, modules]) => [group, [...modules]]).sort()).toEqual([
+      ['cleaning_mendwright_readers', ['/src/shared_deep.js']],
+      ['mendwright_readers', ['/src/m_only.js']],
     ]);
   });
 

@@ -57,9 +57,9 @@ export interface HomeKitPlan {
   /** The modules the route tables import beyond the first load: the readers of the replies. */
   readonly tables: ReadonlySet<string>;
   /**
-   * Those modules by the file they come in: what one table alone imports beside that table
-   * ("mendwright_readers" beside "mendwright_routes"), what several import in one they share
-   * ("loading_shop_readers").
+   * Those modules by the file they come in: what the home imports too in "home_readers", what one
+   * table alone imports beside that table ("mendwright_readers" beside "mendwright_routes"), what
+   * several import in one they share ("loading_shop_readers").
    */
   readonly readers: ReadonlyMap<string, ReadonlySet<string>>;
 }
@@ -100,15 +100,20 @@ export function homeKitPlan(chunks: readonly Chunk[], options: HomeKitOptions): 
       if (by) by.push(readersOf(table));
       else importingTables.set(file, [readersOf(table)]);
     }
+  // Of those, what the home's start or shell imports too comes in one file the home loads with
+  // them: kept in a table's file, one reader the home takes would bring all of that file in.
+  const homeNeeds = importedBy([...starts, ...homes], new Set());
   const readerFile = new Map(
     [...importingTables].map(([file, by]) => [
       file,
-      by.length === 1
-        ? (by[0] as string)
-        : `${by
-            .map((name) => name.replace(/_readers$/, ''))
-            .sort()
-            .join('_')}_readers`,
+      homeNeeds.has(file)
+        ? 'home_readers'
+        : by.length === 1
+          ? (by[0] as string)
+          : `${by
+              .map((name) => name.replace(/_readers$/, ''))
+              .sort()
+              .join('_')}_readers`,
     ]),
   );
   const start = importedBy(starts, tableNeeds);
