@@ -7,7 +7,7 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { ChangeItem } from '../../../frame/module_io';
 import { declaredChange } from '../../../frame/module_io';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
@@ -37,7 +37,8 @@ export const jobReopenDeps = {
     confirm(title, message, { ok, cancel }),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   submit: (item: ChangeItem, token: WriteToken) => OutboxService.instance.submit(item, token),
-  get: (route: ReadRoute, body: JsonMap) => OutboxService.instance.get(route, body as never),
+  get: <R extends ReadRoute>(route: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    OutboxService.instance.get(route, body),
   newIdem: (): string => newIdem(),
   say: (text: string): void => cleanSay(text),
   reopenAsUnpaid,
