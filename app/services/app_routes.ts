@@ -185,7 +185,6 @@ export const APP_ROUTES = declareRoutes({
   'app/signatures/{id}/image': read<SignaturePictureAsked, SignaturePicture>(signaturePictureOf),
   'app/sync/status': read<SyncStatusAsked, SyncStatusRead>(syncStatusOf),
   'app/widget/summary': read<NoBody, WidgetSummaryRead>(widgetSummaryOf),
-  'app/workorders/get': read(),
   'device/hello': read<DeviceHelloSent, DeviceHelloRead>(deviceHelloOf),
   'device/unpair': change<UnpairSent, Unpaired>(unpairedOf),
   'dropoff/hello': read<AppHelloSent, AppHelloRead>(appHelloOf),

@@ -38,10 +38,17 @@ import {
   leadTextOf,
   leadTouchedOf,
 } from '@ulv/core/leads_replies';
-import type { ReportsSummaryBody, TechNoteListBody } from '@ulv/core/mendwright/bodies_work';
+import type {
+  MwIdBody,
+  ReportsSummaryBody,
+  TechNoteListBody,
+  WoFindBody,
+} from '@ulv/core/mendwright/bodies_work';
 import { type DayAsked, type DayClose, dayCloseOf } from '@ulv/core/mendwright/replies_day';
+import { type WoFound, type WoRead, woFoundOf, woReadOf } from '@ulv/core/mendwright/replies_job';
 import { type TechNoteList, techNoteListOf } from '@ulv/core/mendwright/replies_technotes';
 import { type ReportsSummaryRead, reportsSummaryReadOf } from '@ulv/core/mendwright/reports';
+import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import type {
   PayablesAsked,
   SaleCancelBody,
@@ -110,8 +117,9 @@ import {
   tapRouteWrittenOf,
   tapTimesOf,
 } from '@ulv/core/taproute_replies';
+import { type LoadScanReply, loadScanOf } from '@ulv/core/warehouse/loading_replies';
 import { type TruckLookupAsked, type TruckLookupRead, truckLookupOf } from '@ulv/core/warehouse/truck';
-import type { LoadBody } from '@ulv/core/warehouse/warehouse';
+import type { LoadBody, LoadScanBody } from '@ulv/core/warehouse/warehouse';
 import { change, declareRoutes, type NoBody, read } from '../frame/routes';
 import type { CustomerLangSent, MessageLogSent, TranslateAsked } from './app_bodies';
 import {
@@ -140,6 +148,8 @@ import {
 export const APP_SCREEN_ROUTES = declareRoutes({
   'app/loading/all_on': change<LoadBody, ShopSaid>(shopSaidOf),
   'app/loading/dispatch': change<LoadBody, LoadDispatched>(loadDispatchedOf),
+  // Sent by the truck's loading and by the pool's: the two modules' screens share it.
+  'app/loading/scan': change<LoadScanBody, LoadScanReply>(loadScanOf),
   'app/loading/truck': read<TruckLookupAsked, TruckLookupRead>(truckLookupOf),
   'app/photos/get': read<ShopPhotoAsked, ShopPhotoRead>(shopPhotoOf),
   'app/inventory/label': read<ItemLabelAsked, ItemLabelRead>(itemLabelReadOf),
@@ -168,6 +178,10 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/pickup/lookup': read<PickupLookupAsked, PickupLookupRead>(pickupLookupOf),
   'app/translate': read<TranslateAsked, Translated>(translatedOf),
   'app/workorders/{id}/ready': change<ReadyNotifySent, ReadyNotifyRead>(readyNotifyReadOf),
+  // The repair shop's screens read a work order and find one by its code, and so do the outbox's
+  // card-payment lines (the names of a document) and a house call's print card.
+  'app/workorders/find': read<WoFindBody, ReplyRecord<WoFound>>(woFoundOf),
+  'app/workorders/get': read<MwIdBody, WoRead>(woReadOf),
   'app/housecalls/reorder': change<HcReorderBody, HcWritten>(hcWrittenOf),
   'app/housecalls/route': read<TapRouteBody, HcRead<TapRoute>>(tapRouteOf),
   'app/housecalls/route/best': read<TapBestBody, TapBestOrder>(tapBestOrderOf),

@@ -685,7 +685,12 @@ export class OutboxService extends Listenable {
   ): Promise<PostResult> {
     const object = { v: 1, ...body };
     const result = await (token === undefined
-      ? this.#central.read(route as ReadRoute, object, id === undefined ? {} : { shopId: id })
+      ? this.#central.read(
+          route as ReadRoute,
+          // The ways in above typed the body by its route; here it is one of the reads' bodies.
+          object as ReadBodyOf<ReadRoute>,
+          id === undefined ? {} : { shopId: id },
+        )
       : this.#central.call(route, object, id === undefined ? { token } : { shopId: id, change, token }));
     this._noteStatusRefusal(id, route, result);
     return result;

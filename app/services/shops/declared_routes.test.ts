@@ -6,7 +6,7 @@
 import type { JsonObject } from '@ulv/core/queue_item';
 import { describe, expect, it } from 'vitest';
 import type { ModuleIO } from '../../frame/module_io';
-import type { ChangeRoute, ReadRoute, Route } from '../../frame/routes';
+import type { ChangeRoute, ReadBodyOf, ReadRoute, Route } from '../../frame/routes';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { OutboxService } from '../outbox/outbox_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../test_support/central_test_kit';
@@ -33,6 +33,7 @@ async function pairedKit() {
 // What a screen could only reach by going around the types: a route as the other kind, or as text.
 const asRead = (route: string) => route as ReadRoute;
 const asRoute = (route: string) => route as Route;
+const asReadBody = (body: JsonObject) => body as ReadBodyOf<ReadRoute>;
 const IDEM = 'a'.repeat(32);
 
 describe('a route sent to a shop', () => {
@@ -43,10 +44,10 @@ describe('a route sent to a shop', () => {
   });
 
   it.each([
-    ['a change, through get', (io: ModuleIO) => io.get(asRead('app/cleaning/arrive'), { visit_id: 3 })],
+    ['a change, through get', (io: ModuleIO) => io.get(asRead('app/cleaning/arrive'), asReadBody({ visit_id: 3 }))],
     [
       'a change, through getAt',
-      (io: ModuleIO) => io.getAt('x', asRead('app/cleaning/arrive'), { visit_id: 3 }),
+      (io: ModuleIO) => io.getAt('x', asRead('app/cleaning/arrive'), asReadBody({ visit_id: 3 })),
     ],
     ['a route no table declares, through get', (io: ModuleIO) => io.get(asRead('app/cleaning/arrive_now'))],
     [

@@ -166,11 +166,13 @@ export type WoPartBody = MwIdChangeBody & { readonly description: string; readon
 export type WoTimeBody = MwIdChangeBody &
   ({ readonly action: 'start' | 'stop' } | { readonly action: 'add'; readonly minutes: number });
 
-/** A work order's new status, from the status it had, with the note and how the customer is told. */
+/** A work order's new status, from the status it had, with the note and how the customer is told
+ * (or, "notify_customer" false, that the customer is not). */
 export type WoStatusBody = MwIdChangeBody & {
   readonly status: string;
   readonly base_status?: string;
   readonly note?: string;
   readonly notify_email?: boolean;
   readonly notify_sms?: boolean;
+  readonly notify_customer?: false;
 };

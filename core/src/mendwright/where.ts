@@ -233,7 +233,38 @@ const REFUSALS: Readonly<Record<string, MoveOutcome>> = {
   qzr_not_found: 'unknown',
 };
 
-/** What a move's reply says. */
+/** A move the shop took, as its reply says. */
+export type WoMoved = {
+  /** The unit was at the place already. */
+  readonly unchanged: boolean;
+  /** Where the unit is now according to the shop: the reply's, else its work order's. */
+  readonly where: WhereNow | undefined;
+  /** The send-out recorded when the move sent the unit to a vendor. */
+  readonly trip: JsonMap | undefined;
+  /** How many open send-outs the move marked as back. */
+  readonly returned: number;
+  /** The shop had taken this move already. */
+  readonly duplicate: boolean;
+  readonly workorder: JsonMap | undefined;
+};
+
+/** The reader of a move's reply. */
+export function woMovedOf(answer: unknown): WoMoved {
+  const reply = map(answer);
+  const wo = member(reply, 'workorder');
+  const workorder = isJsonObject(wo) ? wo : undefined;
+  const trip = member(reply, 'trip');
+  return {
+    unchanged: flag(member(reply, 'unchanged')),
+    where: WhereNow.of(reply) ?? WhereNow.of(workorder),
+    trip: isJsonObject(trip) ? trip : undefined,
+    returned: integer(member(reply, 'returned')),
+    duplicate: flag(member(reply, 'duplicate')),
+    workorder,
+  };
+}
+
+/** What a move's reply says, a refusal's too. */
 export class MoveResult {
   constructor(
     readonly outcome: MoveOutcome,
@@ -258,18 +289,15 @@ export class MoveResult {
     if (result.status === 0)
       return new MoveResult('offline', undefined, '', undefined, 0, false, undefined, '');
     if (result.ok) {
-      const wo = member(reply, 'workorder');
-      const workorder = isJsonObject(wo) ? wo : undefined;
-      const where = WhereNow.of(reply) ?? WhereNow.of(workorder);
-      const trip = member(reply, 'trip');
+      const moved = woMovedOf(reply);
       return new MoveResult(
-        flag(member(reply, 'unchanged')) ? 'unchanged' : 'moved',
-        where,
-        where?.key ?? '',
-        isJsonObject(trip) ? trip : undefined,
-        integer(member(reply, 'returned')),
-        flag(member(reply, 'duplicate')),
-        workorder,
+        moved.unchanged ? 'unchanged' : 'moved',
+        moved.where,
+        moved.where?.key ?? '',
+        moved.trip,
+        moved.returned,
+        moved.duplicate,
+        moved.workorder,
         '',
       );
     }

@@ -1,6 +1,6 @@
 // The distributor module's shop routes: each a read or a change, with its body's type and its reply's
 // reader (see app/frame/routes.ts). A load by totals is scanned onto its truck through the loading
-// module's scan, declared here as it is there, with the same body and reader.
+// scan, which the app's screens' table declares (app/services/app_screen_routes.ts).
 
 import {
   type CustomersAsked,
@@ -25,10 +25,8 @@ import {
   type TicklistReply,
   ticklistOf,
 } from '@ulv/core/warehouse/distributor_replies';
-import { type LoadScanReply, loadScanOf } from '@ulv/core/warehouse/loading_replies';
 import type { ExtrasPickedBody } from '@ulv/core/warehouse/pool';
 import type { PlaceBody } from '@ulv/core/warehouse/quickorder';
-import type { LoadScanBody } from '@ulv/core/warehouse/warehouse';
 import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const DISTRIBUTOR_ROUTES = declareRoutes({
@@ -40,7 +38,6 @@ export const DISTRIBUTOR_ROUTES = declareRoutes({
   'app/distributor/pool': read<PoolAsked, PoolReply>(poolOf),
   'app/distributor/pools': read<NoBody, PoolsReply>(poolsOf),
   'app/distributor/ticklist': read<TicklistAsked, TicklistReply>(ticklistOf),
-  'app/loading/scan': change<LoadScanBody, LoadScanReply>(loadScanOf),
 });
 
 declare module '../../../frame/routes' {

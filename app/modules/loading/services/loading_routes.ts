@@ -1,27 +1,23 @@
 // The loading module's shop routes: each a read or a change, with its body's type and its reply's
-// reader (see app/frame/routes.ts). The truck lookup, all on and dispatch are the app's own
-// (app/services/app_routes.ts): the warehouse home and the truck pool use them too.
+// reader (see app/frame/routes.ts). The truck lookup, all on, dispatch and the scan are the app's
+// own (app/services/app_screen_routes.ts): the warehouse home and the truck pool use them too.
 
 import {
   type LoadAsked,
   type LoadReply,
-  type LoadScanReply,
   type LoadsReply,
   loadOf,
-  loadScanOf,
   loadsOf,
   type MissingAsked,
   type MissingReply,
   missingOf,
 } from '@ulv/core/warehouse/loading_replies';
-import type { LoadScanBody } from '@ulv/core/warehouse/warehouse';
-import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
+import { declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const LOADING_ROUTES = declareRoutes({
   'app/loading/load': read<LoadAsked, LoadReply>(loadOf),
   'app/loading/loads': read<NoBody, LoadsReply>(loadsOf),
   'app/loading/missing': read<MissingAsked, MissingReply>(missingOf),
-  'app/loading/scan': change<LoadScanBody, LoadScanReply>(loadScanOf),
 });
 
 declare module '../../../frame/routes' {

@@ -9,6 +9,7 @@ import { money } from '@ulv/core/mendwright/money';
 import { ListSortX, OffsiteItem } from '@ulv/core/mendwright/outside_home';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { serviceRequestsOf } from '@ulv/core/mendwright/replies_documents';
+import { woListOf } from '@ulv/core/mendwright/replies_job';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AppPages } from '../../../frame/app_pages';
@@ -369,8 +370,8 @@ function ListBody({
       </>
     );
   }
-  const rows = maps(data.rows).slice(0, show);
   if (list === 'invoices') {
+    const rows = maps(data.rows).slice(0, show);
     return (
       <>
         {rows.map((r) => (
@@ -379,7 +380,7 @@ function ListBody({
       </>
     );
   }
-  return <WoRows list={list} data={data} rows={rows} hello={hello} reload={reload} />;
+  return <WoRows list={list} data={data} show={show} hello={hello} reload={reload} />;
 }
 
 /**
@@ -389,24 +390,26 @@ function ListBody({
 function WoRows({
   list,
   data,
-  rows,
+  show,
   hello,
   reload,
 }: {
   list: HomeList;
+  /** The list's answer, as the work-order list's reader read it. */
   data: JsonMap;
-  rows: readonly JsonMap[];
+  show: number;
   hello: unknown;
   reload: () => void;
 }) {
   const waiting = useWaitingDrawn(data);
   const prefix = list === 'workOrders' ? 'home-wo' : 'home-wp';
+  const { rows: all, total } = woListOf(data);
+  const rows = all.slice(0, show);
   if (rows.length === 0) {
     return (
       <Muted text={list === 'workOrders' ? t('No open work orders.') : t('Nothing is waiting on parts.')} />
     );
   }
-  const total = ni(data.total);
   return (
     <>
       {rows.map((r) => (
@@ -419,9 +422,7 @@ function WoRows({
           waiting={jobWaitingOf(waiting.queued, waiting.held, ni(r.id)).status}
         />
       ))}
-      {list === 'waitingParts' && maps(data.rows).length < total ? (
-        <AllWaitingPartsButton total={total} />
-      ) : null}
+      {list === 'waitingParts' && all.length < total ? <AllWaitingPartsButton total={total} /> : null}
     </>
   );
 }

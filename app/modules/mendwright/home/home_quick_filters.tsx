@@ -14,7 +14,7 @@ import { ZarnelService } from '../../../services/shops/central';
 import { MW_ID, mwHomeView } from '../kit/home_items';
 import { MwShopLoad, type RouteLoadState } from '../kit/kit';
 import { shopLoadDeps } from '../kit/kit_load';
-import { type JsonMap, ni } from '../kit/kit_read';
+import type { JsonMap } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import { openWaitingPartsPage } from '../kit/nav_pages';
 import { openOutsideScreen } from './home_lists';
@@ -69,7 +69,7 @@ export function HomeQuickFilters({
               onClick={() => void openWaiting()}
             >
               <IonIcon slot="start" icon={hourglassOutline} />
-              {t('Waiting on parts ({n})', { n: ni(state.data?.total) })}
+              {t('Waiting on parts ({n})', { n: state.data?.total ?? 0 })}
             </IonButton>
           )}
         />

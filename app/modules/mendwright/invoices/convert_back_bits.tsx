@@ -14,7 +14,7 @@ import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
 import { alert, confirm } from '../kit/kit';
-import { type JsonMap, obj, s } from '../kit/kit_read';
+import { type JsonMap, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import type { OpenContext } from '../kit/nav_hooks';
 import { openWorkOrderHooked } from '../kit/nav_hooks';
@@ -122,7 +122,7 @@ export async function sendOutForRepair(
     await d.openWorkOrder(context, id);
     return;
   }
-  const wo = obj(obj(result.reply).workorder);
+  const wo = replyOf('app/workorders/get', result.reply).workorder;
   const trip = OffsiteItem.fromJson(wo.offsite);
   if (trip === undefined || !trip.out) {
     const own = s(wo.number);

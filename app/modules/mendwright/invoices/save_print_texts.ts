@@ -5,10 +5,11 @@
 
 import type { PostResult } from '@ulv/core/client';
 import type { DocumentPrintBody } from '@ulv/core/mendwright/bodies_deposits';
+import type { MwIdBody } from '@ulv/core/mendwright/bodies_work';
 import { documentPrintedOf } from '@ulv/core/mendwright/replies_deposits';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { notice } from '../../../frame/dialogs';
-import type { BodyOf, ReadRoute, Route } from '../../../frame/routes';
+import type { BodyOf, ReplyOf, Route } from '../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { newIdem } from '../../../services/outbox/outbox_items';
@@ -69,8 +70,8 @@ export function namesInvoice(reply: unknown, invoiceId: number): boolean {
 export const savePrintDeps = {
   call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>): Promise<PostResult> =>
     OutboxService.instance.call(route, body, ...token),
-  get: (route: ReadRoute, body: JsonMap): Promise<JsonMap> =>
-    OutboxService.instance.get(route, body as never),
+  get: (route: 'app/workorders/get', body: MwIdBody): Promise<ReplyOf<'app/workorders/get'>> =>
+    OutboxService.instance.get(route, body),
   askCopies: (): Promise<number | undefined> => askPrintCopies('doc', t('Print invoice')),
   newIdem,
 };

@@ -4,13 +4,13 @@
 // bottom panel. Every move sends one outbox change and then reloads the job.
 
 import { IonButton, IonCheckbox } from '@ionic/react';
-import type { JsonObject, NewItem } from '@ulv/core/queue_item';
+import type { WoStatusBody } from '@ulv/core/mendwright/bodies_work';
 import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
 import { useState } from 'react';
 import { modal, notice } from '../../../frame/dialogs';
 import type { ChangeItem } from '../../../frame/module_io';
-import { declaredChange, ShopError as ModuleShopError } from '../../../frame/module_io';
+import { ShopError as ModuleShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { ShopError as OutboxShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
@@ -146,12 +146,16 @@ function statusItem(
   base: string,
   { sms = false, email = false, quiet = false }: { sms?: boolean; email?: boolean; quiet?: boolean },
   idem: string = jobMovesDeps.newIdem(),
-): NewItem {
-  const body: JsonObject = { id: ni(wo(job).id), idem, status };
-  if (base !== '') body.base_status = base;
-  if (sms) body.notify_sms = true;
-  if (email) body.notify_email = true;
-  if (quiet) body.notify_customer = false;
+): ChangeItem<'app/workorders/status'> {
+  const body: WoStatusBody = {
+    id: ni(wo(job).id),
+    idem,
+    status,
+    ...(base !== '' ? { base_status: base } : {}),
+    ...(sms ? { notify_sms: true } : {}),
+    ...(email ? { notify_email: true } : {}),
+    ...(quiet ? { notify_customer: false } : {}),
+  };
   return {
     kind: 'wo_status',
     route: 'app/workorders/status',
@@ -279,7 +283,7 @@ export async function sendStatus(
     const notices = { sms: o.sms, email: o.email, quiet: o.quiet };
     const item = statusItem(job, status, from, notices, BLANK_IDEM);
     const sent = await jobMovesDeps.submit(
-      declaredChange({ ...item, body: stampFor(o.keys, item.route, item.body) }),
+      { ...item, body: stampFor(o.keys, item.route, item.body) },
       o.keys,
     );
     o.keys.made();
@@ -428,10 +432,7 @@ export async function moveStatus(
     const skip = approval !== undefined && status === 'approved' && isQuoteOut(wo(job).status);
     let change: Submitted | undefined;
     if (!skip) {
-      change = await jobMovesDeps.submit(
-        declaredChange(statusItem(job, status, s(wo(job).status), { sms, email })),
-        keys,
-      );
+      change = await jobMovesDeps.submit(statusItem(job, status, s(wo(job).status), { sms, email }), keys);
     }
     const deciding = change ?? approval;
     if (host.stillShown() && deciding !== undefined) {

@@ -305,21 +305,21 @@ export async function takeNextStep(
     host.setBusy(true);
     try {
       const status = approve ? 'approved' : 'in_progress';
-      const body: JsonMap = approve
-        ? { id, status }
-        : {
-            id,
-            idem: jobMovesDeps.newIdem(),
-            status,
-            ...(s(wo(job).status) === '' ? {} : { base_status: s(wo(job).status) }),
-          };
+      const label = `${s(job.number)} -> ${status}`;
       const sent = await jobMovesDeps.submit(
-        {
-          kind: approve ? 'invoice_status' : 'wo_status',
-          route: approve ? 'app/invoices/status' : 'app/workorders/status',
-          body: body as never,
-          label: `${s(job.number)} -> ${status}`,
-        },
+        approve
+          ? { kind: 'invoice_status', route: 'app/invoices/status', body: { id, status }, label }
+          : {
+              kind: 'wo_status',
+              route: 'app/workorders/status',
+              body: {
+                id,
+                idem: jobMovesDeps.newIdem(),
+                status,
+                ...(s(wo(job).status) === '' ? {} : { base_status: s(wo(job).status) }),
+              },
+              label,
+            },
         keys,
       );
       if (host.stillShown()) {

@@ -3,7 +3,6 @@
 // instead go through the reopen-as-unpaid flow.
 
 import { money as moneyText } from '@ulv/core/mendwright/lines';
-import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { ChangeItem } from '../../../frame/module_io';
 import { declaredChange } from '../../../frame/module_io';
@@ -96,7 +95,10 @@ export function jobReopenMessage(offer: JsonMap, backTo: string): string {
 }
 
 /** The outbox item of a plain reopen. */
-export function jobReopenItem(offer: JsonMap, idem: string): NewItem {
+export function jobReopenItem(
+  offer: JsonMap,
+  idem: string,
+): ChangeItem<'app/workorders/status' | 'app/invoices/status'> {
   const workorder = s(offer.kind) === 'workorder';
   const label = `${s(offer.number)} -> ${s(offer.to)}`;
   if (workorder) {
@@ -151,7 +153,7 @@ export async function reopen(
   host.setBusy(true);
   let queued: boolean;
   try {
-    queued = (await d.submit(declaredChange(jobReopenItem(choice.offer, d.newIdem())), keys)).queued;
+    queued = (await d.submit(jobReopenItem(choice.offer, d.newIdem()), keys)).queued;
   } catch (error) {
     host.setBusy(false);
     if (!(error instanceof ShopError)) throw error;

@@ -31,7 +31,7 @@ import { CounterKeys, KeyActions, keyHint } from '../../../widgets/page/counter_
 import { HelpExitBar } from '../../../widgets/page/help_exit_bar';
 import { PageFooter } from '../../../widgets/page/page_footer';
 import { TopBarTitle } from '../../../widgets/page/top_bar_title';
-import { ErrorText, loadingOr, type ShopLoadState } from '../kit/kit';
+import { ErrorText, loadingOr, type RouteLoadState, type ShopLoadState } from '../kit/kit';
 import { type JsonMap, n, ni, obj } from '../kit/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../kit/mw_context';
 import { mayChangeStatus } from '../kit/status_perm';
@@ -120,7 +120,7 @@ function JobTabBody({
 
 /** What the job view is handed by its screen. */
 export interface JobViewProps {
-  state: ShopLoadState;
+  state: RouteLoadState<'app/job/get'>;
   busy: boolean;
   tab: JobTab;
   seen: JobCounts | undefined;
@@ -244,7 +244,7 @@ function useJobViewFacts({ state, tab, seen, onAnswer, stageCard, tabHost }: Job
   const others = usePartChunk(loadJobTabs, idle || tab !== 'overview');
   usePartChunk(loadJobDeeds, idle);
   const answer = state.data;
-  const bundle = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
+  const bundle = useMemo((): JsonMap => answer?.job ?? {}, [answer]);
   const hello = activeHello();
   // The job is drawn as it stands once what waits on the phone for it has arrived.
   const waiting = useJobWaiting(ni(obj(bundle.workorder).id), answer);

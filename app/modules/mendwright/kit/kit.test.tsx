@@ -145,7 +145,7 @@ describe('MwShopLoad', () => {
   it('replace shows the answer at once and drops the fetch under way', async () => {
     const state = { current: undefined as ListState | undefined };
     render(<View body={{ page: 1 }} state={state} />);
-    act(() => state.current!.replace({ n: 'put' }));
+    act(() => state.current!.replace({ rows: [], total: 0, page: 0, per: 0, closeMatches: false, n: 'put' }));
     expect(shown()).toBe('put||idle|1');
     await act(async () => asked[0]!.resolve({ n: 'late' }));
     expect(shown()).toBe('put||idle|1');

@@ -83,7 +83,6 @@ import type {
   TechNoteUpdateBody,
   TermsBody,
   VendorSaveBody,
-  WoFindBody,
   WoLabelLookupBody,
   WoNoteBody,
   WoPartBody,
@@ -179,6 +178,16 @@ import {
   invoiceSavedOf,
   invoiceWrittenOf,
 } from '@ulv/core/mendwright/replies_invoices';
+import {
+  type JobRead,
+  jobReadOf,
+  type LabelFound,
+  labelFoundOf,
+  type WoList,
+  type WoStatusMoved,
+  woListOf,
+  woStatusMovedOf,
+} from '@ulv/core/mendwright/replies_job';
 import { type StoredFile, storedFileOf } from '@ulv/core/mendwright/replies_media';
 import { type MessageTemplates, messageTemplatesOf } from '@ulv/core/mendwright/replies_messages';
 import {
@@ -268,7 +277,7 @@ import {
   reportDetailReadOf,
 } from '@ulv/core/mendwright/reports_detail';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
-import type { PlacesList } from '@ulv/core/mendwright/where';
+import { type PlacesList, type WoMoved, woMovedOf } from '@ulv/core/mendwright/where';
 import { type PayReplied, payRepliedOf } from '@ulv/core/pay/pay_replies';
 import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
@@ -331,8 +340,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/take-deposit': change(),
   'app/invoices/{id}/terminal': change<InvoiceTerminalBody, ReplyRecord<PayReplied>>(payRepliedOf),
   'app/invoices/{id}/to-workorder': change<InvoiceKeysBody, ReplyRecord<ToWorkorderMade>>(toWorkorderMadeOf),
-  // The job, the day's summary and a work order are read by their screens' own helpers as they came.
-  'app/job/get': read<JobGetBody>(),
+  'app/job/get': read<JobGetBody, ReplyRecord<JobRead>>(jobReadOf),
   'app/message-templates': read<{ readonly v: 1 }, ReplyRecord<MessageTemplates>>(messageTemplatesOf),
   'app/niggles/list': read<NiggleListBody, ReplyRecord<NiggleList>>(niggleListOf),
   'app/niggles/preview': read<NigglePreviewBody, ReplyRecord<NigglePreview>>(nigglePreviewOf),
@@ -385,18 +393,15 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/terms': read<TermsBody, ShopTermsRead>(termsReadOf),
   'app/vendors/list': read<NoBody, VendorChoices>(vendorChoicesOf),
   'app/vendors/save': change<VendorSaveBody, MwDone>(mwDoneOf),
-  'app/workorders/find': read<WoFindBody>(),
-  'app/workorders/get': read<MwIdBody>(),
   'app/workorders/invoice': change<WoInvoiceBody, ReplyRecord<WoDocMade>>(woDocMadeOf),
-  // Read by the list, the home and the search, which hand its rows on as the shop sent them.
-  'app/workorders/list': read<WoListBody>(),
-  'app/workorders/lookup-label': read<WoLabelLookupBody>(),
-  'app/workorders/note': change<WoNoteBody>(),
-  'app/workorders/part': change<WoPartBody>(),
+  'app/workorders/list': read<WoListBody, ReplyRecord<WoList>>(woListOf),
+  'app/workorders/lookup-label': read<WoLabelLookupBody, ReplyRecord<LabelFound>>(labelFoundOf),
+  'app/workorders/note': change<WoNoteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
+  'app/workorders/part': change<WoPartBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/workorders/pdf': read<MwIdBody, ReplyRecord<StoredFile>>(storedFileOf),
   'app/workorders/pickup-verify': read<PickupVerifyBody, ReplyRecord<PickupVerified>>(pickupVerifiedOf),
-  'app/workorders/status': change<WoStatusBody>(),
-  'app/workorders/time': change<WoTimeBody>(),
+  'app/workorders/status': change<WoStatusBody, ReplyRecord<WoStatusMoved>>(woStatusMovedOf),
+  'app/workorders/time': change<WoTimeBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/workorders/update': change<WoUpdateBody, ReplyRecord<WoUpdated>>(woUpdatedOf),
   'app/workorders/{id}/adopt': change<WoAdoptBody, ReplyRecord<WoAdopted>>(woAdoptedOf),
   'app/workorders/{id}/customer-took-unit': change<TookUnitBody, ReplyRecord<TookUnit>>(tookUnitOf),
@@ -408,8 +413,8 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   ),
   'app/workorders/{id}/diag': change<WoDiagBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/workorders/{id}/label': change<WoLabelBody, ReplyRecord<LabelPrinted>>(labelPrintedOf),
-  // A move's answer, its refusals too, is classified whole by the move's own result.
-  'app/workorders/{id}/move': change<WoMoveBody>(),
+  // A refused move is classified by the move's own result, from the refusal's code and data.
+  'app/workorders/{id}/move': change<WoMoveBody, ReplyRecord<WoMoved>>(woMovedOf),
   'app/workorders/{id}/paid-already': change<WoPaidAlreadyBody>(),
   'app/workorders/{id}/parts': read<NoBody, ReplyRecord<WoParts>>(woPartsOf),
   'app/workorders/{id}/parts/need': change<PartNeedBody, ReplyRecord<PartNeedWritten>>(partNeedWrittenOf),

@@ -270,16 +270,16 @@ function useStoryEditor(p: StoryParams) {
 /** The story's work order, unless it was handed over: its photos to offer and its details to take
  * out. Without it there are none. */
 function useStoryJob(given: JsonMap, woId: number): JsonMap {
-  const jobRead = useShopQuery<JsonMap, { wo: number }>(
+  const jobRead = useShopQuery<ReplyOf<'app/job/get'>, { wo: number }>(
     'app/job/get',
     { wo: woId },
     {
-      get: (route, asked) => storyDeps.get(route, asked),
+      get: (_route, asked) => storyDeps.get('app/job/get', asked),
       enabled: Object.keys(given).length === 0 && woId >= 1 && jobScreenOn(activeHello()),
       manual: true,
     },
   );
-  return Object.keys(given).length > 0 ? given : obj(jobRead.data?.job);
+  return Object.keys(given).length > 0 ? given : (jobRead.data?.job ?? {});
 }
 
 /** The work order's number: the story's own, else the one handed over, else the job's. */

@@ -396,7 +396,7 @@ export function PhotoTile({
             photoId={String(choice.id)}
             size="thumb"
             inline={s(choice.photo.thumb_data)}
-            get={(route, b) => OutboxService.instance.get(route, b as never) as never}
+            get={(route, b) => OutboxService.instance.get(route, b)}
             width={96}
             height={96}
           />

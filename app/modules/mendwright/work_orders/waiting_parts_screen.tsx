@@ -25,7 +25,7 @@ import {
   StatusPill,
 } from '../kit/kit';
 import { Choice } from '../kit/kit_parts';
-import { type JsonMap, maps, ni, s } from '../kit/kit_read';
+import { type JsonMap, ni, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import { openWorkOrder, useOpenContext } from '../kit/nav';
 import { PrepaidBadge } from '../kit/pay/payment_lines';
@@ -87,8 +87,7 @@ export function WaitingPartsScreen() {
           stateRef={loader}
           builder={(load) => {
             if (load.data === undefined) return loadingOr(load);
-            const rows = maps(load.data.rows);
-            const total = ni(load.data.total);
+            const { rows, total } = load.data;
             const pager = (
               <MwPager page={page} per={perOf(load.data, WAITING_PER)} total={total} onPage={setPage} />
             );

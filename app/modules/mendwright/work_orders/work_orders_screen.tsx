@@ -3,7 +3,6 @@
 // typed code finds its work order; a code the shop cannot match becomes a search over every status.
 
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
-import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
 import { waitingPartsOn } from '@ulv/core/mendwright/outside';
@@ -48,10 +47,9 @@ import {
   perOf,
   type RouteLoadState,
   rowAge,
-  type ShopLoadState,
 } from '../kit/kit';
 import { SortBar } from '../kit/kit_parts';
-import { type JsonMap, maps, ni, s } from '../kit/kit_read';
+import { type JsonMap, ni, s } from '../kit/kit_read';
 import { activeHello } from '../kit/mw_context';
 import { liveShell } from '../kit/mw_live';
 import type { MwShellHandle } from '../kit/mw_tabs';
@@ -89,7 +87,7 @@ export {
 } from './wo_list_plan';
 
 import { inSentence } from '@ulv/core/translate';
-import type { ReadRoute } from '../../../frame/routes';
+import type { ReadBodyOf, ReadRoute, ReplyOf } from '../../../frame/routes';
 import { openWaitingPartsPage } from '../kit/nav_pages';
 
 /** The problem text as a row shows it: its first 70 characters. */
@@ -142,8 +140,8 @@ export function rowBadges(row: JsonMap, hello: unknown): ReactNode {
 
 /** What the screen reads, stores and opens with; tests swap them. */
 export const workOrdersDeps = {
-  get: (path: ReadRoute, body: JsonMap): Promise<JsonMap> =>
-    ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
+  get: <R extends ReadRoute>(path: R, body: ReadBodyOf<R>): Promise<ReplyOf<R>> =>
+    ModuleIO.instance.get(path, body),
   getItem: (key: string): string | null | undefined => ZarnelService.instance.kv.getItem(key),
   setItem: (key: string, value: string): Promise<void> => ZarnelService.instance.kv.setItem(key, value),
   storageName: (): string => ZarnelService.instance.flavor.storageName,
@@ -368,7 +366,15 @@ function HeldButtonRow({
 }
 
 /** A page's rows: about a screen of them as the list first shows, the rest once those are drawn. */
-function WoRows({ rows, hello, onChanged }: { rows: JsonMap[]; hello: unknown; onChanged: () => void }) {
+function WoRows({
+  rows,
+  hello,
+  onChanged,
+}: {
+  rows: readonly JsonMap[];
+  hello: unknown;
+  onChanged: () => void;
+}) {
   return useRowsDrawn(rows).map((row) => (
     <WoListRow key={s(row.id)} row={row} hello={hello} onChanged={onChanged} />
   ));
@@ -529,7 +535,7 @@ function useWoListFind(l: WoListHeld, scan: boolean) {
         dir: now.dir,
       });
       if (!stillShown()) return;
-      await openWorkOrder(context, ni(reply.id));
+      await openWorkOrder(context, reply.id);
     } catch (error) {
       if (!stillShown()) return;
       if (scanned.kind === ScanKind.label) {
@@ -720,7 +726,7 @@ function WoListPage({
   onPage,
   onChanged,
 }: {
-  load: ShopLoadState;
+  load: RouteLoadState<'app/workorders/list'>;
   page: number;
   hello: unknown;
   controller: TextController;
@@ -736,8 +742,7 @@ function WoListPage({
       </>
     );
   }
-  const rows = maps(load.data.rows);
-  const total = ni(load.data.total);
+  const { rows, total } = load.data;
   const per = perOf(load.data, 25);
   const pager = <MwPager page={page} per={per} total={total} onPage={onPage} />;
   // Where the pager above the rows is to come, as it draws itself: for more than a page.
@@ -746,7 +751,7 @@ function WoListPage({
     <div data-testid={`workorders-page-${page}`}>
       <ErrorText text={load.error} />
       <CloseMatchNote
-        shown={closeMatchesOf(load.data) && rows.length > 0}
+        shown={load.data.closeMatches && rows.length > 0}
         q={s(load.body.q)}
         controller={controller}
       />

@@ -65,7 +65,6 @@ export const MORVA_ROUTES = declareRoutes({
   'app/visits/arrive': change<ArriveBody, ReplyRecord<VisitArrived>>(visitArrivedOf),
   'app/visits/checklist': read<NoBody, ReplyRecord<VisitChecklist>>(visitChecklistOf),
   'app/visits/leave': change<LeaveBody, ReplyRecord<VisitLeft>>(visitLeftOf),
-  'app/workorders/find': read(),
   'device/checkin': change<CheckinSent, ReplyRecord<ShopAnswer>>(shopAnswerOf),
   'morva/calls': read<CallsAsked, ReplyRecord<CallsBoard>>(parseBoard),
   'morva/claim': change<CallClaimBody, ReplyRecord<CallClaimed>>(callClaimedOf),

@@ -10,7 +10,7 @@ import type { DeviceKind } from '@ulv/core/pairing';
 import { readyNotifyOn } from '@ulv/core/ready';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { useRef } from 'react';
-import type { BodyOf, Route } from '../../../frame/routes';
+import { type BodyOf, type Route, replyOf } from '../../../frame/routes';
 import type { CallToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox/outbox_service';
@@ -104,9 +104,9 @@ function useFinder(
   return async () => {
     if (found.current > 0) return found.current;
     const answer = await call(FIND_ROUTE, { v: 1, scan: number });
-    const id = answer.ok ? member(answer.reply, 'id') : undefined;
-    if (typeof id === 'number' && Number.isFinite(id) && id > 0) {
-      found.current = Math.trunc(id);
+    const id = answer.ok ? replyOf(FIND_ROUTE, answer.reply).id : 0;
+    if (id > 0) {
+      found.current = id;
       return found.current;
     }
     throw fail(answer.status !== 0 ? notFound : offline);

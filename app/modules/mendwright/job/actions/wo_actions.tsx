@@ -7,6 +7,7 @@ import type { WoInvoiceBody } from '@ulv/core/mendwright/bodies_workorders';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import type { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
 import type { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
+import type { WoRead } from '@ulv/core/mendwright/replies_job';
 import { parseServiceReport, type ServiceReportData } from '@ulv/core/mendwright/service_report';
 import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
@@ -102,7 +103,7 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
     readonly reload: () => void,
     readonly busy: () => boolean,
     readonly setBusy: (busy: boolean) => void,
-    readonly replaceData: ((reply: JsonMap) => void) | undefined,
+    readonly replaceData: ((reply: WoRead) => void) | undefined,
     /**
      * The kept keys of the screen's guarded write these actions run in (the tap that opened the
      * sheet or started the action): a write sent again unchanged carries them again.
@@ -210,7 +211,7 @@ export class WoActions<K extends WriteToken | undefined = WriteToken | undefined
   }
 
   /** Hands a new reply to the screen, or reloads when the screen takes none. */
-  replace(reply: JsonMap): void {
+  replace(reply: WoRead): void {
     if (this.replaceData !== undefined) this.replaceData(reply);
     else this.reload();
   }
@@ -551,7 +552,7 @@ export type KeyedWoActions = WoActions<WriteToken>;
 export async function woDocId(workOrderId: number): Promise<number> {
   try {
     const reply = await woActionDeps.get('app/workorders/get', { id: workOrderId });
-    const inv = obj(reply.workorder).invoice;
+    const inv = reply.workorder.invoice;
     return typeof inv === 'object' && inv !== null && !Array.isArray(inv) ? ni((inv as JsonMap).id) : 0;
   } catch {
     return 0;

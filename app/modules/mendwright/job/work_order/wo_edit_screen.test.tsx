@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { woStatusMovedOf } from '@ulv/core/mendwright/replies_job';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../../frame/test_support/fake_nav';
 import { resetMoneyStyle, useMoneyStyle } from '../../../../widgets/test_support/amount_cases';
@@ -41,14 +42,16 @@ const real = { ...woEditDeps };
 const sent: JsonMap[] = [];
 const said: string[] = [];
 const alerts: string[] = [];
-let answer: { queued: boolean; reply: JsonMap | undefined } = { queued: false, reply: {} };
+/** What the outbox hands back: the shop's reply as the status route's reader reads it. */
+type Answer = Parameters<typeof woEditSavedText>[1];
+let answer: Answer = { queued: false, reply: woStatusMovedOf({}) };
 
 beforeEach(() => {
   shop.hello = { can: { can_change_status: true } };
   sent.length = 0;
   said.length = 0;
   alerts.length = 0;
-  answer = { queued: false, reply: {} };
+  answer = { queued: false, reply: woStatusMovedOf({}) };
   woEditDeps.submit = async (item) => {
     sent.push(item as unknown as JsonMap);
     return answer;
@@ -147,16 +150,16 @@ describe('what a change sends', () => {
     expect(woEditReady(what as 'note', { ...FORM, ...change }, 'in_progress', canStatus)).toBe(ready);
   });
 
-  it.each<[string, { queued: boolean; reply: JsonMap | undefined }, string]>([
-    ['an answered status', { queued: false, reply: {} }, 'Status updated'],
+  it.each<[string, Answer, string]>([
+    ['an answered status', { queued: false, reply: woStatusMovedOf({}) }, 'Status updated'],
     [
       'an e-mailed customer',
-      { queued: false, reply: { notified: true } },
+      { queued: false, reply: woStatusMovedOf({ notified: true }) },
       'Status updated - customer e-mailed',
     ],
     [
       'a customer e-mailed and texted',
-      { queued: false, reply: { notified: true, texted: true } },
+      { queued: false, reply: woStatusMovedOf({ notified: true, texted: true }) },
       'Status updated - customer e-mailed, customer texted',
     ],
     ['a queued status', { queued: true, reply: undefined }, 'Status saved'],
@@ -180,7 +183,7 @@ const save = () => screen.getByTestId('save-return') as HTMLElement & { disabled
 
 describe('the change page', () => {
   it('keeps Save disabled on the current status and sends the chosen one', async () => {
-    answer = { queued: false, reply: { notified: true } };
+    answer = { queued: false, reply: woStatusMovedOf({ notified: true }) };
     const { result } = await open('status');
     expect(save().disabled).toBe(true);
     fireEvent.click(screen.getByTestId('woedit-status-ready'));

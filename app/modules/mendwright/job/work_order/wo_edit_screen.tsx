@@ -9,12 +9,14 @@ import {
   parseNumber,
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
+import type { WoStatusBody } from '@ulv/core/mendwright/bodies_work';
 import { isDirty, saveAndReturn, saveReturnText, savingText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from '../../../../frame/dialogs';
-import { ModuleIO } from '../../../../frame/module_io';
+import { type ChangeItem, ModuleIO, type SubmitResult } from '../../../../frame/module_io';
 import { usePage, useStillShown } from '../../../../frame/navigator';
+import type { ReplyOf } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { BLANK_IDEM, useBusy } from '../../../../widgets/forms/busy';
@@ -27,14 +29,16 @@ import { PageHeader } from '../../../../widgets/page/page_header';
 import type { WoEditWhat } from '../../kit/docs/work_order_screen_bits';
 import { alert, Box, ErrorText, Heading, Label, Muted } from '../../kit/kit';
 import { Choice, DiscardGuard } from '../../kit/kit_parts';
-import { type JsonMap, obj } from '../../kit/kit_read';
 import { DictateButton } from '../../kit/media/dictation';
 import { activeHello } from '../../kit/mw_context';
 import { mayChangeStatus, statusNotAllowedText } from '../../kit/status_perm';
 import { stampFor } from '../../kit/write_body';
 
-type Item = Parameters<ModuleIO['submit']>[0];
-type Submitted = Awaited<ReturnType<ModuleIO['submit']>>;
+/** The routes of the page's changes: a note, a part, time added and a status move. */
+type WoEditRoute =
+  'app/workorders/note' | 'app/workorders/part' | 'app/workorders/time' | 'app/workorders/status';
+type Item = ChangeItem<WoEditRoute>;
+type Submitted = SubmitResult<ReplyOf<WoEditRoute>>;
 
 /** What the page sends with and says through; tests swap them. */
 export const woEditDeps = {
@@ -167,16 +171,19 @@ export function woEditItem(
       };
     }
     default: {
-      const body: JsonMap = { ...base, status: form.next };
-      if (props.status !== '') body.base_status = props.status;
-      body.note = form.text.trim();
-      body.notify_email = form.mail;
-      body.notify_sms = form.sms;
+      const body: WoStatusBody = {
+        ...base,
+        status: form.next,
+        ...(props.status !== '' ? { base_status: props.status } : {}),
+        note: form.text.trim(),
+        notify_email: form.mail,
+        notify_sms: form.sms,
+      };
       return {
         item: {
           kind: 'wo_status',
           route: 'app/workorders/status',
-          body: body as Item['body'],
+          body,
           label: `${props.number} -> ${form.next}`,
         },
       };
@@ -187,10 +194,9 @@ export function woEditItem(
 /** What a saved change says (before the queued wording is put around it). */
 export function woEditSavedText(what: WoEditWhat, sent: Submitted): string {
   if (what === 'status' && !sent.queued) {
-    const reply = obj(sent.reply);
     const told = [
-      reply.notified === true ? t('customer e-mailed') : '',
-      reply.texted === true ? t('customer texted') : '',
+      sent.reply?.notified === true ? t('customer e-mailed') : '',
+      sent.reply?.texted === true ? t('customer texted') : '',
     ].filter((w) => w !== '');
     return told.length === 0 ? t('Status updated') : t('Status updated - {join}', { join: told.join(', ') });
   }

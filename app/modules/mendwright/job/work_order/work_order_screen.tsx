@@ -43,6 +43,7 @@ import {
   loadingOr,
   Muted,
   MwShopLoad,
+  type RouteLoadState,
   type ShopLoadState,
 } from '../../kit/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../../kit/kit_read';
@@ -104,7 +105,7 @@ export function WorkOrderScreen({ id }: { id: number }) {
   // Every write of the page runs through its write guard from the tap (its sheet, menu or dialog
   // included); `busy` shows a send on its way.
   const acting = useBusy();
-  const loadRef = useRef<ShopLoadState | undefined>(undefined);
+  const loadRef = useRef<RouteLoadState<'app/workorders/get'> | undefined>(undefined);
   const context = useMemo(() => ({ navigator, stillShown }), [navigator, stillShown]);
   const body = useMemo(() => ({ id }), [id]);
 

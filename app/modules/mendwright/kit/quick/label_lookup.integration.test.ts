@@ -26,7 +26,7 @@ beforeAll(async () => {
     apiLog: kit.log,
     onResume: () => () => undefined,
   });
-  labelLookupDeps.call = (route, body) => outbox.call(route, body as Parameters<OutboxService['call']>[1]);
+  labelLookupDeps.call = (route, body) => outbox.call(route, body);
 });
 
 afterAll(async () => {

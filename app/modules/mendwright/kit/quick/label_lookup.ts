@@ -5,8 +5,8 @@
 import type { PostResult } from '@ulv/core/client';
 import { classifyScan, parseLabelQr, ScanKind } from '@ulv/core/scan/scan';
 import { ShopError } from '../../../../frame/module_io';
+import { type BodyOf, replyOf } from '../../../../frame/routes';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
-import { ni } from '../kit_read';
 
 /** A work order or an invoice; as made here exactly one of the ids is 1 or more. */
 export class LabelTarget {
@@ -53,12 +53,13 @@ export function isMissingRoute(result: PostResult): boolean {
   return result.status === 404 && (result.code === 'rest_no_route' || result.code === '');
 }
 
+/** The routes a label is looked up by: the shop's lookup, else its work-order search. */
+type LabelRoute = 'app/workorders/lookup-label' | 'app/workorders/find';
+
 /** How the lookup reaches the shop: a direct call, never queued. */
 export const labelLookupDeps = {
-  call: (
-    route: 'app/workorders/lookup-label' | 'app/workorders/find',
-    body: Record<string, unknown>,
-  ): Promise<PostResult> => OutboxService.instance.call(route, body as Parameters<OutboxService['call']>[1]),
+  call: (route: LabelRoute, body: BodyOf<LabelRoute>): Promise<PostResult> =>
+    OutboxService.instance.call(route, body),
 };
 
 /** What the label names; none when nothing; throws `ShopError` when the shop answers with a failure. */
@@ -67,10 +68,9 @@ export async function lookupLabel(label: string): Promise<LabelTarget | undefine
   if (text === '') return undefined;
   const result = await labelLookupDeps.call('app/workorders/lookup-label', { code: text });
   if (result.ok) {
-    const wo = ni(result.reply.workorder_id);
-    if (wo >= 1) return new LabelTarget(wo, 0);
-    const inv = ni(result.reply.invoice_id);
-    return inv >= 1 ? new LabelTarget(0, inv) : undefined;
+    const named = replyOf('app/workorders/lookup-label', result.reply);
+    if (named.workorderId >= 1) return new LabelTarget(named.workorderId, 0);
+    return named.invoiceId >= 1 ? new LabelTarget(0, named.invoiceId) : undefined;
   }
   if (isMissingRoute(result)) {
     const local = parseLabelLocally(text);
@@ -79,7 +79,7 @@ export async function lookupLabel(label: string): Promise<LabelTarget | undefine
     if (scan.kind === ScanKind.empty) return undefined;
     const found = await labelLookupDeps.call('app/workorders/find', { scan: scan.code });
     if (found.ok) {
-      const id = ni(found.reply.id);
+      const { id } = replyOf('app/workorders/find', found.reply);
       return id >= 1 ? new LabelTarget(id, 0) : undefined;
     }
     if (found.status === 404) return undefined;

@@ -10,6 +10,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { notice, sheet } from '../../../../frame/dialogs';
 import { useDrawnWhenIdle } from '../../../../frame/first_rows';
 import { ModuleIO, type SubmitResult } from '../../../../frame/module_io';
+import type { ReplyOf } from '../../../../frame/routes';
 import type { WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { type Busy, useBusy } from '../../../../widgets/forms/busy';
@@ -85,7 +86,7 @@ export async function send(
   toLabel: string,
   from: string,
   keys: WriteToken,
-): Promise<SubmitResult | undefined> {
+): Promise<SubmitResult<ReplyOf<'app/workorders/status'>> | undefined> {
   const route = 'app/workorders/status';
   const body = writeBody(
     keys,
@@ -144,7 +145,7 @@ export async function changeStatusBySwipe(
   const sent = await send(stillShown, id, number, chosen, toLabel, from, keys);
   if (!sent) return;
   onChanged();
-  const replyWo = obj(sent.reply?.workorder);
+  const replyWo = sent.reply?.workorder ?? {};
   const now = sent.queued ? swipeWrites(hello, from, chosen) : s(replyWo.status);
   const label = !sent.queued && now !== '' ? statusLabel(replyWo, hello, 'workorder') : toLabel;
   if (!stillShown()) return;
