@@ -36,7 +36,7 @@ const SHAPES: Record<string, { refused: string; compiles: string }> = {
   },
   change_through_outbox_get: {
     refused: `export const s = () => OutboxService.instance.get('app/photos/delete', { photo_id: 2 }); ${MARK}`,
-    compiles: `export const s = () => OutboxService.instance.get('app/photos/list', { photo_id: 2 });`,
+    compiles: `export const s = () => OutboxService.instance.get('app/photos/list', { ref_type: 'workorder', ref_id: 2 });`,
   },
   read_through_post: {
     refused: `export const s = () => ModuleIO.instance.post('app/cleaning/today', {}, token); ${MARK}`,
@@ -79,8 +79,8 @@ const SHAPES: Record<string, { refused: string; compiles: string }> = {
     compiles: `export const s = () => ModuleIO.instance.get('app/cleaning/visit', { id: 1 });`,
   },
   read_called_with_token: {
-    refused: `export const s = () => OutboxService.instance.call('app/hello', {}, token); ${MARK}`,
-    compiles: `export const s = () => OutboxService.instance.call('app/hello', {});`,
+    refused: `export const s = () => OutboxService.instance.call('app/hello', { app: { name: 'x', version: '1' } }, token); ${MARK}`,
+    compiles: `export const s = () => OutboxService.instance.call('app/hello', { app: { name: 'x', version: '1' } });`,
   },
 };
 
