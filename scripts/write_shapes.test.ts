@@ -135,7 +135,7 @@ export function S() {
 }`,
     guarded: `export function S({ id }: { id: number }) {
   const acting = useBusy();
-  return <IonButton onClick={() => void acting.run((token) => sendConfirmCall('app/pay/confirm', { id }, token))} />;
+  return <IonButton onClick={() => void acting.run((token) => sendConfirmCall('app/pay/confirm', { id, idem: 'k' }, token))} />;
 }`,
   },
   payment_record_through_read: {
@@ -144,7 +144,7 @@ export function S() {
 }`,
     guarded: `export function S({ id }: { id: number }) {
   const acting = useBusy();
-  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.post('app/pay/record', { id }, token))} />;
+  return <IonButton onClick={() => void acting.run((token) => ModuleIO.instance.post('app/pay/record', { id, idem: 'k', method: 'cash', amount: 5 }, token))} />;
 }`,
   },
   photo_strip: {
