@@ -162,7 +162,6 @@ export const APP_ROUTES = declareRoutes({
   'app/pay/pending': read<PendingAsked, PendingPaymentsRead>(pendingPaymentsReadOf),
   'app/pay/pos': change<PayPosBody, PayPosRecorded>(payPosRecordedOf),
   'app/pay/record': change<PayRecordBody, PayRecorded>(payRecordedOf),
-  'app/pay/sale': change(),
   'app/pay/send': change<PaySendBody, PayLinkSent>(payLinkSentOf),
   'app/pay/status': read<PayStatusBody, PayReplied>(payRepliedOf),
   'app/pay/terminal': change<PayStartBody, PayReplied>(payRepliedOf),

@@ -51,6 +51,7 @@ import { type ReportsSummaryRead, reportsSummaryReadOf } from '@ulv/core/mendwri
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import type {
   PayablesAsked,
+  QsSaleBody,
   SaleCancelBody,
   SaleItemsAsked,
   SalePriceAsked,
@@ -61,11 +62,13 @@ import { type PayablesRead, payablesReadOf } from '@ulv/core/pay/pay_replies';
 import {
   type SaleCancelled,
   type SaleItemsFound,
+  type SaleMade,
   type SalePriced,
   type SaleReceiptSent,
   type SalesRecent,
   saleCancelledOf,
   saleItemsFoundOf,
+  saleMadeOf,
   salePricedOf,
   saleReceiptSentOf,
   salesRecentOf,
@@ -169,6 +172,7 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/leads/touch': change<LeadTouchSent, LeadTouched>(leadTouchedOf),
   'app/message-log': change<MessageLogSent, ShopSaid>(shopSaidOf),
   'app/pay/payables': read<PayablesAsked, PayablesRead>(payablesReadOf),
+  'app/pay/sale': change<QsSaleBody, SaleMade>(saleMadeOf),
   'app/pay/sale-cancel': change<SaleCancelBody, SaleCancelled>(saleCancelledOf),
   'app/pay/sale-items': read<SaleItemsAsked, SaleItemsFound>(saleItemsFoundOf),
   'app/pay/sale-price': read<SalePriceAsked, SalePriced>(salePricedOf),

@@ -580,7 +580,7 @@ describe('leaving and coming back', () => {
     const s2 = qsSessionOf(h2.key, 'shop-a');
     s2.lines = s.lines;
     // A charge whose answer never settled, with no send running.
-    s2.charge = new QsCharge({ idem: 'k' }, 5, 1);
+    s2.charge = new QsCharge({ idem: 'k', customer: null, lines: [], expect_total: 5 }, 5, 1);
     show(h2);
     expect(screen.getByTestId('qs-unclear')).toBeTruthy();
   });

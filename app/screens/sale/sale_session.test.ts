@@ -4,7 +4,9 @@ import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ShopError } from '../../frame/module_io';
+import { readBack } from '../../frame/test_support/read_back';
 import { testToken } from '../../frame/test_support/write_tokens';
+import '../../services/app_screen_routes';
 import { QsSession, qsChargeKey, qsSessionOf, qsSessions, qsShopError, qsWhy } from './sale_session';
 
 type Answer = JsonObject | ShopError | Error;
@@ -12,15 +14,15 @@ type Answer = JsonObject | ShopError | Error;
 /** A transport that answers each post of "app/pay/sale" from a list; posts no answer after it. */
 function fakeIo(answers: Answer[] = []) {
   const posts: { shop: string; body: JsonObject }[] = [];
-  const next = async (shop: string, body: JsonObject | undefined): Promise<JsonObject> => {
+  const next = async (shop: string, path: string, body: JsonObject | undefined): Promise<JsonObject> => {
     posts.push({ shop, body: structuredClone(body ?? {}) });
     const a = answers.shift() ?? new ShopError(postResult(0, {}));
     if (a instanceof Error) throw a;
-    return a;
+    return readBack(path, a);
   };
   const io = {
-    post: vi.fn((_path: string, body?: JsonObject) => next('', body)),
-    postAt: vi.fn((shop: string, _path: string, body?: JsonObject) => next(shop, body)),
+    post: vi.fn((path: string, body?: JsonObject) => next('', path, body)),
+    postAt: vi.fn((shop: string, path: string, body?: JsonObject) => next(shop, path, body)),
   } as unknown as ModuleIO;
   return { io, posts };
 }

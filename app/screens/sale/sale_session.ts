@@ -7,20 +7,21 @@
 
 import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
+import type { QsSaleBody } from '@ulv/core/pay/pay_bodies';
 import {
   QsCharge,
   QsCustomer,
   type QsLine,
   QsQuote,
-  QsRefusal,
-  QsResult,
+  type QsResult,
   QsSendVerdict,
   qsErrorData,
   qsPriceBody,
   qsSaleBody,
-  qsVerdict,
+  qsVerdictOf,
   qsZero,
 } from '@ulv/core/pay/sale';
+import { type SaleMade, saleMadeOf } from '@ulv/core/pay/sale_replies';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
@@ -73,6 +74,18 @@ export function qsWhy(error: ShopError): string {
 export function qsShopError(status: number, reply: JsonMap, code: string): ShopError {
   const body = code !== '' && member(reply, 'code') === undefined ? { ...reply, code } : reply;
   return new ShopError(postResult(status, body as JsonObject));
+}
+
+/**
+ * The shop's answer to one post of a sale: its status and code (0 and empty when no answer came),
+ * the answer as the route's reader reads it, a refusal's too, and the refusal as the shop sent it
+ * (empty when the post went through), from which its sentence is made.
+ */
+export interface QsAnswer {
+  readonly status: number;
+  readonly code: string;
+  readonly sold: SaleMade;
+  readonly refusal: JsonMap;
 }
 
 /** Where a session keeps its charge until the shop's verdict: a store and the key in it. */
@@ -157,7 +170,8 @@ export class QsSession extends Listenable {
     const body = member(kept, 'body');
     const total = member(kept, 'total');
     if (!isJsonObject(body) || textOf(member(body, 'idem')) === '' || typeof total !== 'number') return;
-    this.charge = new QsCharge(body, total, 0);
+    // The body this app made and kept, sent again as it was.
+    this.charge = new QsCharge(body as QsSaleBody, total, 0);
     this.stage = 'unclear';
   }
 
@@ -288,15 +302,15 @@ export class QsSession extends Listenable {
         if (before === undefined) return undefined;
         const charge = new QsCharge(before.body, before.total, before.attempts + 1);
         this.charge = charge;
-        const { status, code, reply } = await this.#post(charge.body, token);
+        const answer = await this.#post(charge.body, token);
         if (this.charge !== charge) return undefined;
-        const verdict = qsVerdict(status, code, reply);
+        const verdict = qsVerdictOf(answer.status, answer.code, answer.sold.result !== undefined);
         if (verdict === QsSendVerdict.retry && charge.attempts < QS_TRIES) {
           await this.#wait(QS_RETRY_WAITS_MS[charge.attempts - 1] ?? 0);
           if (this.charge !== charge) return undefined;
           continue;
         }
-        this._settle(charge, verdict, status, code, reply);
+        this._settle(charge, verdict, answer);
         return verdict;
       }
     } finally {
@@ -305,26 +319,27 @@ export class QsSession extends Listenable {
     }
   }
 
-  async #post(body: JsonMap, token: WriteToken): Promise<{ status: number; code: string; reply: JsonMap }> {
+  async #post(body: QsSaleBody, token: WriteToken): Promise<QsAnswer> {
     const io = this.#io();
     try {
-      const reply =
+      const sold =
         this.shopId !== ''
           ? await io.postAt(this.shopId, 'app/pay/sale', body, token)
           : await io.post('app/pay/sale', body, token);
-      return { status: 200, code: '', reply };
+      return { status: 200, code: '', sold, refusal: {} };
     } catch (error) {
-      if (error instanceof ShopError) return { status: error.status, code: error.code, reply: error.reply };
-      return { status: 0, code: '', reply: {} };
+      if (error instanceof ShopError)
+        return { status: error.status, code: error.code, sold: saleMadeOf(error.reply), refusal: error.reply };
+      return { status: 0, code: '', sold: saleMadeOf({}), refusal: {} };
     }
   }
 
   /** Applies a verdict on the shop's answer to the session. */
-  _settle(charge: QsCharge, verdict: QsSendVerdict, status: number, code: string, reply: JsonMap): void {
-    const data = qsErrorData(reply);
+  _settle(charge: QsCharge, verdict: QsSendVerdict, answer: QsAnswer): void {
+    const { status, code, sold } = answer;
     switch (verdict) {
       case QsSendVerdict.made: {
-        const result = QsResult.of(reply);
+        const result = sold.result;
         if (result === undefined) return;
         this.result = result;
         this.charge = undefined;
@@ -360,12 +375,12 @@ export class QsSession extends Listenable {
             ? t(
                 'The shop could not make the sale come to the total shown and canceled it - nothing is owed. Check the cart and charge again.',
               )
-            : qsWhy(qsShopError(status, reply, code));
+            : qsWhy(qsShopError(status, answer.refusal, code));
         return;
       case QsSendVerdict.priceChanged: {
         this.charge = undefined;
         this.#unkeepCharge();
-        const price = QsQuote.of(member(data, 'price'));
+        const price = sold.price;
         if (price !== undefined) {
           this.quote = price;
           this.quoteKey = this.bodyKey;
@@ -380,11 +395,7 @@ export class QsSession extends Listenable {
       case QsSendVerdict.soldOut: {
         this.charge = undefined;
         this.#unkeepCharge();
-        let refused = QsRefusal.listOf(member(data, 'refused'));
-        const n = member(data, 'n');
-        if (refused.length === 0 && typeof n === 'number' && n >= 1) {
-          refused = [{ n: Math.trunc(n), message: textOf(member(data, 'message')) }];
-        }
+        const refused = sold.refused;
         const q = this.quote ?? new QsQuote('', [], [], 0, 0, 0, '', 0, []);
         this.quote = new QsQuote(
           q.currency,

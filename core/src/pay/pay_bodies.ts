@@ -63,6 +63,15 @@ export type SalePriceAsked = {
   readonly lines: readonly Readonly<Record<string, unknown>>[];
 };
 
+/** The quick sale made: its lines and customer as priced, one idem, and the total the person saw. */
+export type QsSaleBody = SalePriceAsked & {
+  readonly idem: string;
+  readonly expect_total: number;
+  readonly note?: string;
+  /** A sale that comes to 0 the person confirmed. */
+  readonly confirm_zero_total?: true;
+};
+
 /** A made quick sale cancelled, with the reason when one was given. */
 export type SaleCancelBody = { readonly idem: string; readonly id: number; readonly reason?: string };
 

@@ -4,7 +4,7 @@
 // sales. Pure: the quick-sale screen sends the bodies and hands the replies back.
 
 import { isJsonObject, member } from '../text_form';
-import type { SalePriceAsked } from './pay_bodies';
+import type { QsSaleBody, SalePriceAsked } from './pay_bodies';
 import { num, object, optNum, qsQty, qsRound, text, whole } from './readers';
 
 type JsonMap = Record<string, unknown>;
@@ -394,11 +394,15 @@ export function qsSaleBody({
   lines: readonly QsLine[];
   expectTotal: number;
   note?: string | undefined;
-}): JsonMap {
-  const out: JsonMap = { idem, ...qsPriceBody(lines, customer), expect_total: qsRound(expectTotal) };
-  if (note !== undefined && note.trim() !== '') out.note = note.trim();
-  if (confirmZeroTotal) out.confirm_zero_total = true;
-  return out;
+}): QsSaleBody {
+  const trimmed = note?.trim() ?? '';
+  return {
+    idem,
+    ...qsPriceBody(lines, customer),
+    expect_total: qsRound(expectTotal),
+    ...(trimmed !== '' ? { note: trimmed } : {}),
+    ...(confirmZeroTotal ? { confirm_zero_total: true as const } : {}),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -407,7 +411,7 @@ export function qsSaleBody({
 /** One sale being sent by the quick-sale screen. */
 export class QsCharge {
   constructor(
-    readonly body: JsonMap,
+    readonly body: QsSaleBody,
     /** The total shown. */
     readonly total: number,
     /** Attempts so far. */
@@ -450,9 +454,15 @@ export class QsSendVerdict {
 
 /** The verdict on the shop's answer to a sale, by status and the shop's code. */
 export function qsVerdict(status: number, code: string, body: unknown): QsSendVerdict {
-  if (status >= 200 && status <= 299) {
-    return QsResult.of(body) !== undefined ? QsSendVerdict.made : QsSendVerdict.retry;
-  }
+  return qsVerdictOf(status, code, QsResult.of(body) !== undefined);
+}
+
+/**
+ * The verdict by status and the shop's code, with whether the answer names the sale made (an id
+ * above 0 and a total, not "ok": false).
+ */
+export function qsVerdictOf(status: number, code: string, made: boolean): QsSendVerdict {
+  if (status >= 200 && status <= 299) return made ? QsSendVerdict.made : QsSendVerdict.retry;
   switch (code) {
     case 'qzr_price_changed':
       return QsSendVerdict.priceChanged;
