@@ -14,7 +14,7 @@ type Answer = JsonObject | ShopError | Error;
 /** A transport that answers each post of "app/pay/sale" from a list; posts no answer after it. */
 function fakeIo(answers: Answer[] = []) {
   const posts: { shop: string; body: JsonObject }[] = [];
-  const next = async (shop: string, path: string, body: JsonObject | undefined): Promise<JsonObject> => {
+  const next = async (shop: string, path: string, body: JsonObject | undefined): Promise<unknown> => {
     posts.push({ shop, body: structuredClone(body ?? {}) });
     const a = answers.shift() ?? new ShopError(postResult(0, {}));
     if (a instanceof Error) throw a;

@@ -1,7 +1,7 @@
 // What the outbox service remembers of the queued changes a shop took: the recent answers with
 // their note and the shop's number for the record, and the full check-ins delivered from the queue.
 
-import { reopenUnpaidStillOn } from '@ulv/core/mendwright/reopen_paid_reply';
+import { paymentRecordedOf, reopenUnpaidReadOf } from '@ulv/core/mendwright/replies_paid';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
@@ -44,7 +44,7 @@ export function refOf(reply: JsonObject | undefined): string {
  */
 export function answeredNote(item: QueueItem, reply: JsonObject | undefined, money: HelloSource): string {
   if (item.kind === 'paid_already') {
-    return reply !== undefined && member(reply, 'in_closed_day') === true
+    return reply !== undefined && paymentRecordedOf(reply).inClosedDay
       ? t(
           'The shop answered: its date is in a day that is already closed. The saved numbers of that day stay as they were.',
         )
@@ -52,7 +52,7 @@ export function answeredNote(item: QueueItem, reply: JsonObject | undefined, mon
   }
   if (item.kind === 'invoice_reopen_unpaid') {
     const sent = member(item.body, 'payment_ids');
-    const still = reopenUnpaidStillOn(reply, Array.isArray(sent) ? sent : []);
+    const still = reopenUnpaidReadOf(reply).reopened.stillOn(Array.isArray(sent) ? sent : []);
     if (still.length === 0) return '';
     const payments = still
       .map((p) => {

@@ -54,39 +54,12 @@ export const mapsOf = (value: unknown): Record<string, unknown>[] =>
 // ---------------------------------------------------------------------------
 // Reopen as unpaid: the reply
 
-/** The reply to a reopen: a partial one says which payments stayed on. */
-export class ReopenUnpaidResult {
-  readonly removed: readonly Record<string, unknown>[];
-  readonly failed: readonly Record<string, unknown>[];
-
-  constructor(
-    readonly complete: boolean,
-    readonly status: string,
-    readonly balance: number,
-    removed: readonly Record<string, unknown>[],
-    failed: readonly Record<string, unknown>[],
-  ) {
-    this.removed = Object.freeze([...removed]);
-    this.failed = Object.freeze([...failed]);
-    Object.freeze(this);
-  }
-
-  static of(data: unknown): ReopenUnpaidResult {
-    const d = mapOf(data);
-    return new ReopenUnpaidResult(
-      member(d, 'complete') !== false,
-      textOf(member(d, 'status')),
-      numberOf(member(d, 'balance')),
-      mapsOf(member(d, 'removed')),
-      mapsOf(member(d, 'failed')),
-    );
-  }
-
-  /** The shop's words for the first payment that stayed on; empty when none failed. */
-  get failedMessage(): string {
-    const first = this.failed[0];
-    return first === undefined ? '' : textOf(member(first, 'message'));
-  }
+/** One payment of the reopened invoice as the reply lists it. */
+export interface InvoicePaymentSeen {
+  readonly id: number;
+  readonly amount: number;
+  /** Its method's name, else its method's key. */
+  readonly method: string;
 }
 
 /** A payment that stayed on the invoice after a partial reopen. */
@@ -98,31 +71,80 @@ export interface StillOn {
   readonly why: string;
 }
 
-/** The sent payments that are still on the invoice, in the order sent; none after a complete reopen. */
-export function reopenUnpaidStillOn(data: unknown, sentIds: readonly unknown[]): StillOn[] {
-  const result = ReopenUnpaidResult.of(data);
-  if (result.complete) return [];
-  const removed = new Set(result.removed.map((r) => intOf(member(r, 'payment_id'))));
-  const words = new Map<number, string>();
-  for (const f of result.failed) words.set(intOf(member(f, 'payment_id')), textOf(member(f, 'message')));
-  const details = new Map<number, Record<string, unknown>>();
-  for (const p of mapsOf(member(mapOf(member(mapOf(data), 'invoice')), 'payments')))
-    details.set(intOf(member(p, 'id')), p);
-  const out: StillOn[] = [];
-  for (const sent of sentIds) {
-    const id = intOf(sent);
-    if (id <= 0 || removed.has(id)) continue;
-    const detail = details.get(id);
-    const method = detail === undefined ? undefined : member(detail, 'method');
-    out.push(
-      Object.freeze({
-        amount: detail === undefined ? 0 : numberOf(member(detail, 'amount')),
+/** The reply to a reopen: a partial one says which payments stayed on. */
+export class ReopenUnpaidResult {
+  readonly removed: readonly Record<string, unknown>[];
+  readonly failed: readonly Record<string, unknown>[];
+  /** The payments of the invoice the reply sends back, by id (the last of an id when listed twice). */
+  readonly invoicePayments: ReadonlyMap<number, InvoicePaymentSeen>;
+
+  constructor(
+    readonly complete: boolean,
+    readonly status: string,
+    readonly balance: number,
+    removed: readonly Record<string, unknown>[],
+    failed: readonly Record<string, unknown>[],
+    invoicePayments: ReadonlyMap<number, InvoicePaymentSeen> = new Map(),
+  ) {
+    this.removed = Object.freeze([...removed]);
+    this.failed = Object.freeze([...failed]);
+    this.invoicePayments = invoicePayments;
+    Object.freeze(this);
+  }
+
+  static of(data: unknown): ReopenUnpaidResult {
+    const d = mapOf(data);
+    const payments = new Map<number, InvoicePaymentSeen>();
+    for (const p of mapsOf(member(mapOf(member(d, 'invoice')), 'payments'))) {
+      const id = intOf(member(p, 'id'));
+      const method = member(p, 'method');
+      payments.set(id, {
         id,
-        method:
-          detail === undefined ? '' : absent(method) ? textOf(member(detail, 'method_key')) : textOf(method),
-        why: words.get(id) ?? '',
-      }),
+        amount: numberOf(member(p, 'amount')),
+        method: absent(method) ? textOf(member(p, 'method_key')) : textOf(method),
+      });
+    }
+    return new ReopenUnpaidResult(
+      member(d, 'complete') !== false,
+      textOf(member(d, 'status')),
+      numberOf(member(d, 'balance')),
+      mapsOf(member(d, 'removed')),
+      mapsOf(member(d, 'failed')),
+      payments,
     );
   }
-  return out;
+
+  /** The shop's words for the first payment that stayed on; empty when none failed. */
+  get failedMessage(): string {
+    const first = this.failed[0];
+    return first === undefined ? '' : textOf(member(first, 'message'));
+  }
+
+  /** The sent payments that are still on the invoice, in the order sent; none after a complete reopen. */
+  stillOn(sentIds: readonly unknown[]): StillOn[] {
+    if (this.complete) return [];
+    const removed = new Set(this.removed.map((r) => intOf(member(r, 'payment_id'))));
+    const words = new Map<number, string>();
+    for (const f of this.failed) words.set(intOf(member(f, 'payment_id')), textOf(member(f, 'message')));
+    const out: StillOn[] = [];
+    for (const sent of sentIds) {
+      const id = intOf(sent);
+      if (id <= 0 || removed.has(id)) continue;
+      const detail = this.invoicePayments.get(id);
+      out.push(
+        Object.freeze({
+          amount: detail?.amount ?? 0,
+          id,
+          method: detail?.method ?? '',
+          why: words.get(id) ?? '',
+        }),
+      );
+    }
+    return out;
+  }
+}
+
+/** The sent payments that are still on the invoice, in the order sent; none after a complete reopen. */
+export function reopenUnpaidStillOn(data: unknown, sentIds: readonly unknown[]): StillOn[] {
+  return ReopenUnpaidResult.of(data).stillOn(sentIds);
 }

@@ -109,6 +109,12 @@ import type {
   WoWorkBody,
 } from '@ulv/core/mendwright/bodies_workorders';
 import {
+  type PaymentRecorded,
+  paymentRecordedOf,
+  type ReopenUnpaidRead,
+  reopenUnpaidReadOf,
+} from '@ulv/core/mendwright/replies_paid';
+import {
   type AppointmentRead,
   type AppointmentWritten,
   appointmentReadOf,
@@ -331,13 +337,11 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/deposit-terminal': change<WoDepositTerminalBody, ReplyRecord<PayReplied>>(payRepliedOf),
   'app/invoices/{id}/email': change<InvoiceEmailBody, ReplyRecord<InvoiceEmailed>>(invoiceEmailedOf),
   'app/invoices/{id}/label': change<InvoiceLabelBody, ReplyRecord<LabelPrinted>>(labelPrintedOf),
-  // A payment's answer is read by the payment rules shared with the work orders' payments
-  // (reopen_paid_reply.ts), as it came; so is what reopening as unpaid took off.
-  'app/invoices/{id}/paid-already': change<PaidAlreadyBody>(),
+  'app/invoices/{id}/paid-already': change<PaidAlreadyBody, ReplyRecord<PaymentRecorded>>(paymentRecordedOf),
   // The payment's watch page follows the payment a terminal's, a pay link's or a deposit's start answers.
   'app/invoices/{id}/pay-link': change<PayLinkBody, ReplyRecord<PayReplied>>(payRepliedOf),
-  'app/invoices/{id}/reopen-unpaid': change<ReopenUnpaidBody>(),
-  'app/invoices/{id}/take-deposit': change(),
+  'app/invoices/{id}/reopen-unpaid': change<ReopenUnpaidBody, ReplyRecord<ReopenUnpaidRead>>(reopenUnpaidReadOf),
+  'app/invoices/{id}/take-deposit': change<WoTakePaymentBody, ReplyRecord<PaymentRecorded>>(paymentRecordedOf),
   'app/invoices/{id}/terminal': change<InvoiceTerminalBody, ReplyRecord<PayReplied>>(payRepliedOf),
   'app/invoices/{id}/to-workorder': change<InvoiceKeysBody, ReplyRecord<ToWorkorderMade>>(toWorkorderMadeOf),
   'app/job/get': read<JobGetBody, ReplyRecord<JobRead>>(jobReadOf),
@@ -415,18 +419,21 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/workorders/{id}/label': change<WoLabelBody, ReplyRecord<LabelPrinted>>(labelPrintedOf),
   // A refused move is classified by the move's own result, from the refusal's code and data.
   'app/workorders/{id}/move': change<WoMoveBody, ReplyRecord<WoMoved>>(woMovedOf),
-  'app/workorders/{id}/paid-already': change<WoPaidAlreadyBody>(),
+  'app/workorders/{id}/paid-already': change<WoPaidAlreadyBody, ReplyRecord<PaymentRecorded>>(
+    paymentRecordedOf,
+  ),
   'app/workorders/{id}/parts': read<NoBody, ReplyRecord<WoParts>>(woPartsOf),
   'app/workorders/{id}/parts/need': change<PartNeedBody, ReplyRecord<PartNeedWritten>>(partNeedWrittenOf),
   'app/workorders/{id}/pellow-request': change<PellowRequestBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/workorders/{id}/service-report': read<ServiceReportBody, ReplyRecord<StoredFile>>(storedFileOf),
-  'app/workorders/{id}/take-payment': change<WoTakePaymentBody>(),
+  'app/workorders/{id}/take-payment': change<WoTakePaymentBody, ReplyRecord<PaymentRecorded>>(
+    paymentRecordedOf,
+  ),
   'app/workorders/{id}/work': change<WoWorkBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/workorders/{id}/work/{id}/delete': change<MwKeys, ReplyRecord<MwWritten>>(mwWrittenOf),
   'dropoff/checkin': change<DropoffCheckinBody, ReplyRecord<DropoffCheckedIn>>(dropoffCheckedInOf),
   'dropoff/ticket': read<DropoffTicketBody, ReplyRecord<DropoffTicket>>(dropoffTicketOf),
-  // A payment's answer is read by the payment rules shared with the work orders' payments, as it came.
-  'invoices/{id}/mark-paid': change<MarkPaidBody>(),
+  'invoices/{id}/mark-paid': change<MarkPaidBody, ReplyRecord<PaymentRecorded>>(paymentRecordedOf),
   'invoices/{id}/reminder': change<InvoiceEmailBody, ReplyRecord<InvoiceEmailed>>(invoiceEmailedOf),
 });
 

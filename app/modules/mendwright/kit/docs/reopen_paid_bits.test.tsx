@@ -2,7 +2,9 @@ import { postResult } from '@ulv/core/client';
 import { PaidAlreadyBlock, ReopenUnpaidBlock } from '@ulv/core/mendwright/reopen_paid';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../../frame/shop_error';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
+import '../../services/mendwright_routes';
 import type { JsonMap } from '../kit_read';
 import {
   leftOnQuote,
@@ -201,7 +203,7 @@ describe('paidAlready', () => {
     reopenPaidDeps.askPaidAlready = async () => answer();
     reopenPaidDeps.submit = async (item) => {
       items.push(item as never);
-      return { queued: false, reply: reply as never };
+      return { queued: false, reply: readBack(item.route, reply) as never };
     };
     expect(
       await paidAlready(context, paBlock(), money, 'WO-9', {
@@ -219,7 +221,10 @@ describe('paidAlready', () => {
 
   it('a closed day turns the answer into an alert; a kept payment waiting for the office says so', async () => {
     reopenPaidDeps.askPaidAlready = async () => answer();
-    reopenPaidDeps.submit = async () => ({ queued: false, reply: { balance: 40, in_closed_day: true } });
+    reopenPaidDeps.submit = async (item) => ({
+      queued: false,
+      reply: readBack(item.route, { balance: 40, in_closed_day: true }) as never,
+    });
     await paidAlready(context, paBlock(), money, 'INV-3', {
       keys: keys(),
       invoiceId: 3,
@@ -351,7 +356,7 @@ describe('reopenAsUnpaid', () => {
     reopenPaidDeps.askReopen = async () => ({ ids: new Set([8, 99]), reason: ` ${'x'.repeat(250)} ` });
     reopenPaidDeps.submit = async (item) => {
       items.push(item as never);
-      return { queued: false, reply: { complete: true, balance: 30.5 } };
+      return { queued: false, reply: readBack(item.route, { complete: true, balance: 30.5 }) as never };
     };
     expect(await reopenAsUnpaid(context, invoice(), money, keys())).toBe(true);
     expect(confirms[0]?.[0]).toBe('Reopen INV-31 as unpaid?');
@@ -384,9 +389,9 @@ describe('reopenAsUnpaid', () => {
   it('a partial reopening is reported', async () => {
     go();
     reopenPaidDeps.askReopen = async () => ({ ids: new Set([7]), reason: 'never came' });
-    reopenPaidDeps.submit = async () => ({
+    reopenPaidDeps.submit = async (item) => ({
       queued: false,
-      reply: { complete: false, failed: [{ payment_id: 7, message: 'Batch closed.' }] },
+      reply: readBack(item.route, { complete: false, failed: [{ payment_id: 7, message: 'Batch closed.' }] }) as never,
     });
     expect(await reopenAsUnpaid(context, invoice(), money, keys())).toBe(true);
     expect(alerts).toEqual([

@@ -4,38 +4,32 @@
 // `reopen_paid_dialogs`; these flows ask, send and tell the shop's answer.
 
 import { errorText as shopErrorText } from '@ulv/core/client';
-import {
-  type PaidAlreadyBlock,
-  paidAlreadyBody,
-  ReopenUnpaidResult,
-  reopenUnpaidBody,
-} from '@ulv/core/mendwright/reopen_paid';
+import { type PaidAlreadyBlock, paidAlreadyBody, reopenUnpaidBody } from '@ulv/core/mendwright/reopen_paid';
+import { paymentRecordedOf, reopenUnpaidReadOf } from '@ulv/core/mendwright/replies_paid';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import { confirmPaymentsOn, paymentPendingConfirmation } from '@ulv/core/mendwright/take_payment';
-import type { NewItem } from '@ulv/core/queue_item';
+import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import { savedText } from '@ulv/core/save_return';
 import { toast } from '../../../../frame/dialogs';
 import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
-import type { BodyOf, Route } from '../../../../frame/routes';
+import { type BodyOf, type ChangeRoute, type Route, replyOf } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
 import { alert, confirm } from '../kit';
-import { n, ni, obj, s } from '../kit_read';
+import { ni, obj, s } from '../kit_read';
 import { activeHello, pairedAndLive } from '../mw_context';
-import { mwApplyNowTitle } from '../pay/payment_bits';
+import { applyNowTitle } from '../pay/payment_bits';
 import { writeBody } from '../write_body';
 import { askPaidAlready, askReopenUnpaid } from './reopen_paid_dialogs';
 import {
-  leftOnQuote,
   namedPayment,
   paidAlreadyOutcomeUnknown,
   payText,
   reopenUnpaidConfirmText,
   reopenUnpaidOf,
   shopWords,
-  withClosedDay,
+  withClosedDayNote,
 } from './reopen_paid_rules';
 
 export { PaidAlreadyDialog, ReopenUnpaidDialog } from './reopen_paid_dialogs';
@@ -70,7 +64,8 @@ export const reopenPaidDeps = {
   live: (): boolean => pairedAndLive(),
   call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body, ...token),
-  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
+    ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
 };
 
@@ -143,10 +138,8 @@ export async function paidAlready(
       if (!paidAlreadyOutcomeUnknown(result)) {
         if (result.ok) {
           keys.made();
-          await d.alert(
-            mwApplyNowTitle(result.reply),
-            withClosedDay(s(obj(result.reply).message), result.reply),
-          );
+          const paid = replyOf(route, result.reply);
+          await d.alert(applyNowTitle(paid.outcome), withClosedDayNote(paid.message, paid.inClosedDay));
           return true;
         }
         await d.alert(title, refusalText(result));
@@ -172,13 +165,13 @@ export async function paidAlready(
     }
   }
 
-  let sent: Awaited<ReturnType<typeof d.submit>>;
+  let sent: Awaited<ReturnType<typeof d.submit<typeof route>>>;
   try {
     sent = await d.submit(
       {
         kind: 'paid_already',
         route,
-        body: makeBody() as NewItem['body'],
+        body: makeBody(),
         label: t('{number} paid already {amount}', { number, amount: money(answer.amount) }),
       },
       keys,
@@ -207,34 +200,33 @@ export async function paidAlready(
     );
     return true;
   }
-  const reply = obj(sent.reply);
-  if (paymentPendingConfirmation(reply) || reply.pending === true) {
+  const paid = sent.reply ?? paymentRecordedOf({});
+  if (paid.pendingConfirmation || paid.waiting) {
     await d.alert(
       t('Waiting for the office to confirm'),
-      withClosedDay(
+      withClosedDayNote(
         t(
           "Not paid yet: Zelle, Venmo and PayPal wait for the office to confirm the money reached the shop's account. The balance stays until then; the office is told.",
         ),
-        reply,
+        paid.inClosedDay,
       ),
     );
     return true;
   }
-  if (typeof reply.result === 'string') {
+  if (paid.outcome !== undefined) {
     await d.alert(
-      reply.result === 'declined' ? t('Marked not received') : mwApplyNowTitle(reply),
-      withClosedDay(s(reply.message), reply),
+      paid.outcome === 'declined' ? t('Marked not received') : applyNowTitle(paid.outcome),
+      withClosedDayNote(paid.message, paid.inClosedDay),
     );
     return true;
   }
   let text: string;
-  if (s(reply.target) === 'take_payment') {
-    const inFull = reply.in_full;
-    const left = leftOnQuote(reply);
+  if (paid.takenAgainst === 'take_payment') {
+    const inFull = paid.inFull;
+    const left = paid.leftOnQuote;
     if (
       inFull === true ||
-      ((inFull === undefined || inFull === null) &&
-        (block.balance === undefined || answer.amount >= block.balance - 0.005))
+      (inFull === undefined && (block.balance === undefined || answer.amount >= block.balance - 0.005))
     ) {
       text = t('Recorded as paid in full - taken off the invoice when it is made.');
     } else if (inFull === false && left !== undefined) {
@@ -243,14 +235,14 @@ export async function paidAlready(
         left: money(left),
       });
     } else text = t('Payment recorded.');
-  } else if (reply.balance !== undefined && reply.balance !== null) {
-    const balance = n(reply.balance);
+  } else if (paid.balanceAfter !== undefined) {
+    const balance = paid.balanceAfter;
     text =
       balance > 0
         ? t('Payment recorded. Balance now {newBal}.', { newBal: money(balance) })
         : t('Paid in full - balance now {money}.', { money: money(0) });
   } else text = t('Payment recorded.');
-  if (reply.in_closed_day === true) await d.alert(t('Payment recorded'), withClosedDay(text, reply));
+  if (paid.inClosedDay) await d.alert(t('Payment recorded'), withClosedDayNote(text, true));
   else d.say(text);
   return true;
 }
@@ -292,15 +284,16 @@ export async function reopenAsUnpaid(
     { ok: t('Reopen as unpaid'), cancel: t('Leave it as it is') },
   );
   if (!go || !shown()) return false;
-  let sent: Awaited<ReturnType<typeof d.submit>>;
-  const body = writeBody(keys, MwRoutes.invoiceReopenUnpaid(ni(doc.id)), (idem) =>
+  const route = MwRoutes.invoiceReopenUnpaid(ni(doc.id));
+  let sent: Awaited<ReturnType<typeof d.submit<typeof route>>>;
+  const body = writeBody(keys, route, (idem) =>
     reopenUnpaidBody(block, idem, answer.ids, answer.reason),
   );
   try {
     sent = await d.submit(
       {
         kind: 'invoice_reopen_unpaid',
-        route: MwRoutes.invoiceReopenUnpaid(ni(doc.id)),
+        route,
         body,
         label: t('{number} reopened as unpaid', { number }),
       },
@@ -328,7 +321,7 @@ export async function reopenAsUnpaid(
     );
     return true;
   }
-  const result = ReopenUnpaidResult.of(sent.reply);
+  const result = (sent.reply ?? reopenUnpaidReadOf({})).reopened;
   if (result.complete) {
     d.say(t('Invoice reopened as unpaid. Balance now {balance}.', { balance: money(result.balance) }));
   } else {

@@ -3,12 +3,13 @@
 // of the confirmation and of the shop's answers, and how an apply-now answer is judged.
 
 import type { PostResult } from '@ulv/core/client';
-import { amountFieldText, parseNumber } from '@ulv/core/invoice/lines';
+import { amountFieldText } from '@ulv/core/invoice/lines';
 import {
   PaidAlreadyBlock,
   ReopenUnpaidBlock,
   type ReopenUnpaidPayment,
 } from '@ulv/core/mendwright/reopen_paid';
+import { paymentRecordedOf } from '@ulv/core/mendwright/replies_paid';
 import type { ShopError } from '../../../../frame/shop_error';
 import { t } from '../../../../l10n/lang';
 import { shopDate } from '../../../../services/shops/date_format';
@@ -43,7 +44,12 @@ export function paidAlreadyOutcomeUnknown(result: PostResult): boolean {
 
 /** The text, and the closed-day sentence after a blank line when the reply says the day is closed. */
 export function withClosedDay(text: string, reply: unknown): string {
-  if (obj(reply).in_closed_day !== true) return text;
+  return withClosedDayNote(text, obj(reply).in_closed_day === true);
+}
+
+/** The text, and the closed-day sentence after a blank line when the payment's day is closed. */
+export function withClosedDayNote(text: string, inClosedDay: boolean): string {
+  if (!inClosedDay) return text;
   const trimmed = text.trim();
   const closed = t(
     'Its date is in a day that is already closed. The saved numbers of that day stay as they were.',
@@ -58,11 +64,7 @@ export function numStr(amount: number): string {
 
 /** What is still owed on the quote after a payment against a work order; none when not said. */
 export function leftOnQuote(reply: unknown): number | undefined {
-  const block = obj(obj(reply).workorder).paid_already;
-  const b = obj(block);
-  if (b.offered !== true || s(b.target) !== 'take_payment') return undefined;
-  const left = parseNumber(b.balance);
-  return left === undefined || left < 0 ? undefined : left;
+  return paymentRecordedOf(reply).leftOnQuote;
 }
 
 /** Local midnight of an exact "YYYY-MM-DD" text; none for anything else. */

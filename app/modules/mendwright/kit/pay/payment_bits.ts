@@ -4,6 +4,7 @@
 
 import { errorText } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
+import { paymentRecordedOf } from '@ulv/core/mendwright/replies_paid';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { t } from '../../../../l10n/lang';
 import { obj, s } from '../kit_read';
@@ -22,7 +23,11 @@ export function applyNowShown(
 
 /** The title after the shop answered an apply-now payment, by its "result". */
 export function mwApplyNowTitle(reply: unknown): string {
-  const result = s(obj(reply).result);
+  return applyNowTitle(s(obj(reply).result));
+}
+
+/** The title after the shop answered an apply-now payment, by its outcome. */
+export function applyNowTitle(result: string | undefined): string {
   if (result === 'paid') return t('Payment applied');
   if (result === 'unapplied') return t('Confirmed - nothing owed');
   return t('Kept for a manager to confirm');
@@ -44,19 +49,14 @@ export function mwPendingSentence(_value?: unknown): string {
 
 /** The line after a payment that turned the document into a paid invoice; none otherwise. */
 export function convertedText(reply: unknown): string | undefined {
-  const r = obj(reply);
-  const converted = member(r, 'converted');
-  const counts =
-    converted === true || (typeof converted === 'number' && converted > 0) || isJsonObject(converted);
-  if (!counts) return undefined;
-  const candidates = [
-    isJsonObject(converted) ? member(converted, 'number') : undefined,
-    member(r, 'invoice_number'),
-    isJsonObject(member(r, 'invoice')) ? member(obj(member(r, 'invoice')), 'number') : undefined,
-  ];
-  const number = candidates.map((v) => s(v).trim()).find((v) => v !== '');
-  return number !== undefined
-    ? t('Turned into invoice {number}, paid', { number })
+  return convertedLine(paymentRecordedOf(reply).convertedTo);
+}
+
+/** The line for a payment that turned the document into a paid invoice (its number, or empty); none otherwise. */
+export function convertedLine(convertedTo: string | undefined): string | undefined {
+  if (convertedTo === undefined) return undefined;
+  return convertedTo !== ''
+    ? t('Turned into invoice {number}, paid', { number: convertedTo })
     : t('Turned into a paid invoice');
 }
 
