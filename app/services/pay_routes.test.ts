@@ -162,6 +162,81 @@ describe('the quick sale routes read their replies', () => {
   });
 });
 
+describe('a sale made or refused', () => {
+  it('a sale made: its id, number, totals and currency', () => {
+    const made = replyOf('app/pay/sale', {
+      ok: true,
+      id: '12',
+      number: 'INV-12',
+      total: '10.5',
+      balance: 0,
+      currency: 'usd ',
+      invoice: { id: 12 },
+      duplicate: true,
+    });
+    expect(made.result).toMatchObject({
+      id: 12,
+      number: 'INV-12',
+      total: 10.5,
+      balance: 0,
+      currency: 'USD',
+      bill: { id: 12 },
+      duplicate: true,
+    });
+    expect([made.code, made.message, made.need, made.price, made.refused]).toEqual([
+      '',
+      '',
+      '',
+      undefined,
+      [],
+    ]);
+  });
+
+  it.each([
+    ['"ok": false', { ok: false, id: 3, total: 5 }],
+    ['no id above 0', { id: 0, total: 5 }],
+    ['no total', { id: 3 }],
+    ['not a map', []],
+  ])('no sale made: %s', (_name, reply) => {
+    expect(replyOf('app/pay/sale', reply as never).result).toBeUndefined();
+  });
+
+  it('a refusal: its code, sentence and need, its "data" winning; a new price; the lines sold out', () => {
+    const refused = replyOf('app/pay/sale', {
+      code: 'qzr_price_changed',
+      message: 'outer',
+      data: {
+        message: 'Prices changed.',
+        need: 'sale_set_price',
+        price: { total: 12, lines: [{ n: 1, line_total: 12 }], currency: 'eur' },
+        refused: [
+          { n: 2, message: 'Sold out' },
+          { n: 0, message: 'dropped' },
+        ],
+      },
+    });
+    expect([refused.code, refused.message, refused.need]).toEqual([
+      'qzr_price_changed',
+      'Prices changed.',
+      'sale_set_price',
+    ]);
+    expect([refused.price?.total, refused.price?.currency]).toEqual([12, 'EUR']);
+    expect(refused.refused).toEqual([{ n: 2, message: 'Sold out' }]);
+  });
+
+  it.each([
+    [{ n: 2.7, message: 'Gone' }, [{ n: 2, message: 'Gone' }]],
+    [{ n: 0, message: 'Gone' }, []],
+    [{ n: '2', message: 'Gone' }, []],
+    [{ n: 1, message: 5 }, [{ n: 1, message: '' }]],
+    [{ refused: 'x', price: { total: 3 } }, []],
+  ])('one line sold out %j', (data, refused) => {
+    const read = replyOf('app/pay/sale', { code: 'qzr_sold_out', data });
+    expect(read.refused).toEqual(refused);
+    expect(read.price).toBeUndefined();
+  });
+});
+
 describe('the pay routes take the bodies they declare', () => {
   const sent = <R extends Parameters<typeof replyOf>[0]>(_route: R, body: BodyOf<R>) => body;
 
@@ -177,5 +252,8 @@ describe('the pay routes take the bodies they declare', () => {
     sent('app/pay/terminal', { idem: 'i', amount: 4 });
     // @ts-expect-error a receipt goes by e-mail or text
     sent('app/pay/sale-receipt', { idem: 'i', id: 3, channel: 'fax' });
+    expect(sent('app/pay/sale', { idem: 'i', customer: null, lines: [], expect_total: 0 })).toBeTruthy();
+    // @ts-expect-error a sale says the total the person saw
+    sent('app/pay/sale', { idem: 'i', customer: null, lines: [] });
   });
 });

@@ -329,7 +329,12 @@ export class QsSession extends Listenable {
       return { status: 200, code: '', sold, refusal: {} };
     } catch (error) {
       if (error instanceof ShopError)
-        return { status: error.status, code: error.code, sold: saleMadeOf(error.reply), refusal: error.reply };
+        return {
+          status: error.status,
+          code: error.code,
+          sold: saleMadeOf(error.reply),
+          refusal: error.reply,
+        };
       return { status: 0, code: '', sold: saleMadeOf({}), refusal: {} };
     }
   }

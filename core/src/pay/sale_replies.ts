@@ -102,6 +102,9 @@ export function saleMadeOf(reply: unknown): SaleMade {
     message: text(member(data, 'message')),
     need: text(member(data, 'need')),
     price: QsQuote.of(member(data, 'price')),
-    refused: listed.length === 0 && one ? [{ n: Math.trunc(n), message: textOnly(member(data, 'message')) }] : listed,
+    refused:
+      listed.length === 0 && one
+        ? [{ n: Math.trunc(n), message: textOnly(member(data, 'message')) }]
+        : listed,
   };
 }

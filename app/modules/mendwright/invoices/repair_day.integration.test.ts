@@ -313,12 +313,13 @@ describe('a repair day against the test shop', () => {
     const priced = obj(
       (await outbox.call('app/pay/sale-price', qsPriceBody(lines, undefined) as never)).reply,
     );
-    const sale = await change(
-      'app/pay/sale',
-      qsSaleBody({ customer: undefined, idem: newIdem(), lines, expectTotal: n(priced.total) }) as JsonObject,
-      'qs_sale',
+    const body = qsSaleBody({ customer: undefined, idem: newIdem(), lines, expectTotal: n(priced.total) });
+    const sale = await outbox.submit(
+      { kind: 'qs_sale', route: 'app/pay/sale', body, label: 'qs_sale' },
+      testToken(),
     );
-    const id = ni(sale.id);
+    const id = sale.reply?.result?.id ?? 0;
+    expect(id).toBeGreaterThan(0);
     await change(`invoices/${id}/mark-paid`, markPaidBody(newIdem(), 'cash', 2) as JsonObject, 'invoice_pay');
     await change('app/pay/sale-cancel', { idem: newIdem(), id, reason: 'Changed their mind' }, 'qs_cancel');
     const bill = world().document(id);

@@ -109,12 +109,6 @@ import type {
   WoWorkBody,
 } from '@ulv/core/mendwright/bodies_workorders';
 import {
-  type PaymentRecorded,
-  paymentRecordedOf,
-  type ReopenUnpaidRead,
-  reopenUnpaidReadOf,
-} from '@ulv/core/mendwright/replies_paid';
-import {
   type AppointmentRead,
   type AppointmentWritten,
   appointmentReadOf,
@@ -196,6 +190,12 @@ import {
 } from '@ulv/core/mendwright/replies_job';
 import { type StoredFile, storedFileOf } from '@ulv/core/mendwright/replies_media';
 import { type MessageTemplates, messageTemplatesOf } from '@ulv/core/mendwright/replies_messages';
+import {
+  type PaymentRecorded,
+  paymentRecordedOf,
+  type ReopenUnpaidRead,
+  reopenUnpaidReadOf,
+} from '@ulv/core/mendwright/replies_paid';
 import {
   type CatalogPage,
   type CouponChecked,
@@ -340,8 +340,12 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/paid-already': change<PaidAlreadyBody, ReplyRecord<PaymentRecorded>>(paymentRecordedOf),
   // The payment's watch page follows the payment a terminal's, a pay link's or a deposit's start answers.
   'app/invoices/{id}/pay-link': change<PayLinkBody, ReplyRecord<PayReplied>>(payRepliedOf),
-  'app/invoices/{id}/reopen-unpaid': change<ReopenUnpaidBody, ReplyRecord<ReopenUnpaidRead>>(reopenUnpaidReadOf),
-  'app/invoices/{id}/take-deposit': change<WoTakePaymentBody, ReplyRecord<PaymentRecorded>>(paymentRecordedOf),
+  'app/invoices/{id}/reopen-unpaid': change<ReopenUnpaidBody, ReplyRecord<ReopenUnpaidRead>>(
+    reopenUnpaidReadOf,
+  ),
+  'app/invoices/{id}/take-deposit': change<WoTakePaymentBody, ReplyRecord<PaymentRecorded>>(
+    paymentRecordedOf,
+  ),
   'app/invoices/{id}/terminal': change<InvoiceTerminalBody, ReplyRecord<PayReplied>>(payRepliedOf),
   'app/invoices/{id}/to-workorder': change<InvoiceKeysBody, ReplyRecord<ToWorkorderMade>>(toWorkorderMadeOf),
   'app/job/get': read<JobGetBody, ReplyRecord<JobRead>>(jobReadOf),

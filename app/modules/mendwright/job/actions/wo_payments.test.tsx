@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
+import '../../services/mendwright_routes';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
 import type { JsonMap } from '../../kit/kit_read';
 
@@ -145,7 +147,8 @@ describe('takeWoPayment', () => {
     woPayDeps.ask = async () => answer({ method, couponCode: 'SPRING' });
     woPayDeps.submit = async (item) => {
       items.push(item as unknown as JsonMap);
-      return result as never;
+      const reply = result.reply === undefined ? undefined : readBack(item.route, result.reply);
+      return { queued: result.queued, reply } as never;
     };
     await takeWoPayment(
       host({ payments: { pending_confirmation: ['zelle'] }, can: { confirm_payments: true } }),
@@ -160,9 +163,9 @@ describe('takeWoPayment', () => {
 
   it('a reply waiting for confirmation gives the waiting alert', async () => {
     woPayDeps.ask = async () => answer();
-    woPayDeps.submit = async () => ({
+    woPayDeps.submit = async (item) => ({
       queued: false,
-      reply: { confirmation: { status: 'pending_confirmation' } },
+      reply: readBack(item.route, { confirmation: { status: 'pending_confirmation' } }) as never,
     });
     await takeWoPayment(host());
     expect(alerts.map((a) => a[0])).toEqual(['Waiting for the office to confirm']);

@@ -5,11 +5,11 @@
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { payMethodsOf, prepaidOf, takePaymentBody, takePaymentDefault } from '@ulv/core/mendwright/payments';
 import { couponsOn } from '@ulv/core/mendwright/promos';
+import { paymentRecordedOf } from '@ulv/core/mendwright/replies_paid';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import {
   confirmPaymentsOn,
   depositTerminalOn,
-  paymentPendingConfirmation,
   pendingConfirmationMethods,
   takePaymentOptions,
 } from '@ulv/core/mendwright/take_payment';
@@ -19,7 +19,7 @@ import { toast } from '../../../../frame/dialogs';
 import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
-import type { BodyOf, Route } from '../../../../frame/routes';
+import { type BodyOf, type ChangeRoute, type Route, replyOf } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -27,9 +27,9 @@ import { alert } from '../../kit/kit';
 import { type JsonMap, n, obj, s } from '../../kit/kit_read';
 import { currencyOf, pairedAndLive } from '../../kit/mw_context';
 import {
-  convertedText,
+  applyNowTitle,
+  convertedLine,
   mwApplyNowOfflineText,
-  mwApplyNowTitle,
   mwPendingSentence,
   paidInFull,
   payRefusalText,
@@ -63,7 +63,8 @@ export const woPayDeps = {
   square: takeSquarePayment,
   call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body, ...token),
-  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
+    ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
 };
 
@@ -125,11 +126,9 @@ export async function takeWoPayment(host: WoPayHost, { terminalFirst = false } =
       if (result.status === 0) {
         await alert(t('Record and apply'), mwApplyNowOfflineText());
       } else if (result.ok) {
-        host.takeWorkOrder(obj(result.reply).workorder);
-        await alert(
-          mwApplyNowTitle(result.reply),
-          joinLines(s(obj(result.reply).message), convertedText(result.reply)),
-        );
+        const paid = replyOf(route, result.reply);
+        host.takeWorkOrder(paid.workOrder);
+        await alert(applyNowTitle(paid.outcome), joinLines(paid.message, convertedLine(paid.convertedTo)));
       } else {
         await alert(t('Payment taken'), payRefusalText(result.status, result.code, result.reply));
       }
@@ -139,25 +138,24 @@ export async function takeWoPayment(host: WoPayHost, { terminalFirst = false } =
       {
         kind: 'wo_payment',
         route,
-        body: body as NewItem['body'],
+        body,
         label: t('{number} payment {amount}', { number: host.number, amount: money(answer.amount) }),
       },
       keys,
     );
     keys.made();
     if (!shown()) return;
-    const reply = obj(sent.reply);
-    host.takeWorkOrder(sent.queued ? undefined : reply.workorder);
-    if (!sent.queued && paymentPendingConfirmation(reply)) {
+    const paid = sent.reply ?? paymentRecordedOf({});
+    host.takeWorkOrder(sent.queued ? undefined : paid.workOrder);
+    if (!sent.queued && paid.pendingConfirmation) {
       await alert(t('Waiting for the office to confirm'), mwPendingSentence());
       return;
     }
-    const note =
-      reply.duplicate === true
-        ? t('Payment was already saved')
-        : sent.queued && pendingMethods.has(answer.method)
-          ? t('Payment saved (not paid until the office confirms it)')
-          : (convertedText(reply) ?? t('Payment saved'));
+    const note = paid.alreadySaved
+      ? t('Payment was already saved')
+      : sent.queued && pendingMethods.has(answer.method)
+        ? t('Payment saved (not paid until the office confirms it)')
+        : (convertedLine(paid.convertedTo) ?? t('Payment saved'));
     woPayDeps.say(savedText(sent.queued, note));
   } catch (error) {
     if (shown()) await alert(t('Payment taken'), error instanceof Error ? error.message : String(error));

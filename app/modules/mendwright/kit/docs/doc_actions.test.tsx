@@ -1,8 +1,10 @@
 import { postResult } from '@ulv/core/client';
+import type { JsonObject } from '@ulv/core/queue_item';
 import { mail } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { testToken } from '../../../../frame/test_support/write_tokens';
 import { TakeWay } from '../../../../widgets/payments/take_payment_core';
 import { dialogs } from '../../../../widgets/test_support/screen_kit';
@@ -73,9 +75,14 @@ beforeEach(() => {
   ModuleIO.resetForTests({
     newIdem: () => `idem-${++n}`,
     activeShopId: 'S1',
+    // The reply as the route's reader reads it, as the transports hand it back.
     submit: async (item: Record<string, unknown>) => {
       submits.push(item);
-      return submitted();
+      const { queued, reply } = await submitted();
+      return {
+        queued,
+        reply: reply === undefined ? undefined : readBack(String(item.route), reply as JsonObject),
+      };
     },
   } as unknown as ModuleIO);
   fakes.hello = { payments: { pending_confirmation: ['zelle'] }, can: { confirm_payments: true } };

@@ -12,10 +12,10 @@ import type { WoInvoiceBody } from '@ulv/core/mendwright/bodies_workorders';
 import { markPaidBody, payMethodsOf } from '@ulv/core/mendwright/payments';
 import { couponsOf, couponsOn, paidReceiptOffer } from '@ulv/core/mendwright/promos';
 import { invoiceConvertedOf, invoiceEmailedOf } from '@ulv/core/mendwright/replies_invoices';
+import { paymentRecordedOf } from '@ulv/core/mendwright/replies_paid';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import {
   confirmPaymentsOn,
-  paymentPendingConfirmation,
   pendingConfirmationMethods,
   takePaymentOptions,
 } from '@ulv/core/mendwright/take_payment';
@@ -23,9 +23,9 @@ import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import type { ReactNode } from 'react';
 import { confirm as confirmDialog, notice } from '../../../../frame/dialogs';
-import { type ChangeItem, ModuleIO, ShopError } from '../../../../frame/module_io';
+import { type ChangeItem, ModuleIO, ShopError, type SubmitResult } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
-import { type BodyOf, type Route, replyOf } from '../../../../frame/routes';
+import { type BodyOf, type ReplyOf, type Route, replyOf } from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -33,12 +33,7 @@ import { TakeWay } from '../../../../widgets/payments/take_payment_core';
 import { alert, confirm as askKit } from '../kit';
 import { type JsonMap, n, obj, s } from '../kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../mw_context';
-import {
-  mwApplyNowOfflineText,
-  mwApplyNowTitle,
-  mwPendingSentence,
-  payRefusalText,
-} from '../pay/payment_bits';
+import { applyNowTitle, mwApplyNowOfflineText, mwPendingSentence, payRefusalText } from '../pay/payment_bits';
 import { squareChargeNames, squareRecorder, takeSquarePayment } from '../pay/square_pay';
 import {
   askInvoicePayment,
@@ -217,14 +212,15 @@ export async function recordInvoicePayment(
       await alert(t('Record and apply'), mwApplyNowOfflineText());
     } else if (r.ok) {
       onReload();
-      await alert(mwApplyNowTitle(r.reply), s(obj(r.reply).message));
+      const paid = replyOf(route, r.reply);
+      await alert(applyNowTitle(paid.outcome), paid.message);
     } else {
       await alert(t('Record payment'), payRefusalText(r.status, r.code, obj(r.reply)));
     }
     return;
   }
 
-  let sent: Awaited<ReturnType<ModuleIO['submit']>>;
+  let sent: SubmitResult<ReplyOf<typeof route>>;
   try {
     sent = await ModuleIO.instance.submit(
       {
@@ -255,19 +251,19 @@ export async function recordInvoicePayment(
     onReload();
     return;
   }
-  const reply = obj(sent.reply);
-  if (paymentPendingConfirmation(reply)) {
+  const paid = sent.reply ?? paymentRecordedOf({});
+  if (paid.pendingConfirmation) {
     onReload();
     await alert(
       t('Waiting for the office to confirm'),
       t('{sentence} Balance still {balance}.', {
         sentence: mwPendingSentence(),
-        balance: money(n(reply.balance)),
+        balance: money(paid.balanceAfter ?? 0),
       }),
     );
     return;
   }
-  const left = n(reply.balance);
+  const left = paid.balanceAfter ?? 0;
   say(
     left > 0
       ? t('Payment recorded. Balance now {newBal}.', { newBal: money(left) })

@@ -391,7 +391,10 @@ describe('reopenAsUnpaid', () => {
     reopenPaidDeps.askReopen = async () => ({ ids: new Set([7]), reason: 'never came' });
     reopenPaidDeps.submit = async (item) => ({
       queued: false,
-      reply: readBack(item.route, { complete: false, failed: [{ payment_id: 7, message: 'Batch closed.' }] }) as never,
+      reply: readBack(item.route, {
+        complete: false,
+        failed: [{ payment_id: 7, message: 'Batch closed.' }],
+      }) as never,
     });
     expect(await reopenAsUnpaid(context, invoice(), money, keys())).toBe(true);
     expect(alerts).toEqual([

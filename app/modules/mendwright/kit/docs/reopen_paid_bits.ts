@@ -286,9 +286,7 @@ export async function reopenAsUnpaid(
   if (!go || !shown()) return false;
   const route = MwRoutes.invoiceReopenUnpaid(ni(doc.id));
   let sent: Awaited<ReturnType<typeof d.submit<typeof route>>>;
-  const body = writeBody(keys, route, (idem) =>
-    reopenUnpaidBody(block, idem, answer.ids, answer.reason),
-  );
+  const body = writeBody(keys, route, (idem) => reopenUnpaidBody(block, idem, answer.ids, answer.reason));
   try {
     sent = await d.submit(
       {

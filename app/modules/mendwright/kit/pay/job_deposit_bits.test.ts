@@ -1,6 +1,8 @@
 import { postResult } from '@ulv/core/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBack } from '../../../../frame/test_support/read_back';
 import { anyToken, testToken } from '../../../../frame/test_support/write_tokens';
+import '../../services/mendwright_routes';
 import type { JsonMap } from '../kit_read';
 
 const shop = vi.hoisted(() => ({ live: true }));
@@ -107,15 +109,15 @@ describe('takeDocDeposit', () => {
     [{ converted: { number: 'INV-9' } }, 'Turned into invoice INV-9, paid'],
     [{}, 'Deposit saved'],
   ])('a delivered reply %j says %s', async (reply, text) => {
-    docDepositDeps.submit = async () => ({ queued: false, reply: reply as never });
+    docDepositDeps.submit = async (item) => ({ queued: false, reply: readBack(item.route, reply) as never });
     expect(await takeDocDeposit(context, hello, quote({}), testToken({ idem: () => 'idem-d' }))).toBe(true);
     expect(said).toEqual([text]);
   });
 
   it('a deposit waiting for the office says so', async () => {
-    docDepositDeps.submit = async () => ({
+    docDepositDeps.submit = async (item) => ({
       queued: false,
-      reply: { confirmation: { status: 'pending_confirmation' } },
+      reply: readBack(item.route, { confirmation: { status: 'pending_confirmation' } }) as never,
     });
     expect(await takeDocDeposit(context, hello, quote({}), testToken({ idem: () => 'idem-d' }))).toBe(true);
     expect(alerts[0]?.[0]).toBe('Waiting for the office to confirm');

@@ -4,20 +4,25 @@
 
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { payMethodsOf, takePaymentBody } from '@ulv/core/mendwright/payments';
+import { paymentRecordedOf } from '@ulv/core/mendwright/replies_paid';
 import {
   confirmPaymentsOn,
   depositTerminalOn,
-  paymentPendingConfirmation,
   pendingConfirmationMethods,
   takePaymentOptions,
 } from '@ulv/core/mendwright/take_payment';
-import type { NewItem } from '@ulv/core/queue_item';
 import { savedText } from '@ulv/core/save_return';
 import { toast } from '../../../../frame/dialogs';
 import type { ChangeItem } from '../../../../frame/module_io';
 import { ModuleIO, ShopError } from '../../../../frame/module_io';
 import type { UlvNavigator } from '../../../../frame/navigator';
-import type { BodyOf, ChangeRoute, Route } from '../../../../frame/routes';
+import {
+  type BodyOf,
+  type ChangeRoute,
+  type Route,
+  type RouteNamed,
+  replyOf,
+} from '../../../../frame/routes';
 import type { CallToken, WriteToken } from '../../../../frame/write_token';
 import { t } from '../../../../l10n/lang';
 import { OutboxService } from '../../../../services/outbox/outbox_service';
@@ -28,9 +33,9 @@ import { type JsonMap, ni, obj, s } from '../kit_read';
 import { currencyOf, pairedAndLive } from '../mw_context';
 import { writeBody } from '../write_body';
 import {
-  convertedText,
+  applyNowTitle,
+  convertedLine,
   mwApplyNowOfflineText,
-  mwApplyNowTitle,
   mwPendingSentence,
   payRefusalText,
 } from './payment_bits';
@@ -79,7 +84,7 @@ export function jobDepositLine(deposit: JsonMap): string {
 }
 
 /** Where a deposit on a quote or an invoice is sent. */
-export function invoiceTakeDepositRoute(id: number): ChangeRoute {
+export function invoiceTakeDepositRoute(id: number): RouteNamed<'app/invoices/{id}/take-deposit'> {
   return `app/invoices/${id}/take-deposit`;
 }
 
@@ -90,7 +95,8 @@ export const docDepositDeps = {
   openTerminal: openDepositTerminal,
   call: <R extends Route>(route: R, body: BodyOf<R>, ...token: CallToken<R>) =>
     OutboxService.instance.call(route, body, ...token),
-  submit: (item: ChangeItem, token: WriteToken) => ModuleIO.instance.submit(item, token),
+  submit: <R extends ChangeRoute>(item: ChangeItem<R>, token: WriteToken) =>
+    ModuleIO.instance.submit(item, token),
   say: (text: string): void => void toast(text),
 };
 
@@ -175,19 +181,17 @@ export async function takeDocDeposit(
       await alert(title, payRefusalText(result.status, result.code, result.reply));
       return false;
     }
-    await alert(
-      mwApplyNowTitle(result.reply),
-      joinLines(s(obj(result.reply).message), convertedText(result.reply)),
-    );
+    const paid = replyOf(route, result.reply);
+    await alert(applyNowTitle(paid.outcome), joinLines(paid.message, convertedLine(paid.convertedTo)));
     return true;
   }
-  let sent: Awaited<ReturnType<typeof docDepositDeps.submit>>;
+  let sent: Awaited<ReturnType<typeof docDepositDeps.submit<typeof route>>>;
   try {
     sent = await docDepositDeps.submit(
       {
         kind: 'wo_payment',
         route,
-        body: body as NewItem['body'],
+        body,
         label: t('{number} deposit {amount}', { number: s(doc.number), amount: money(answer.amount) }),
       },
       keys,
@@ -199,18 +203,17 @@ export async function takeDocDeposit(
     return false;
   }
   if (!shown()) return true;
-  const reply = obj(sent.reply);
-  if (!sent.queued && paymentPendingConfirmation(reply)) {
+  const paid = sent.reply ?? paymentRecordedOf({});
+  if (!sent.queued && paid.pendingConfirmation) {
     await alert(t('Waiting for the office to confirm'), mwPendingSentence());
     return true;
   }
-  const note =
-    reply.duplicate === true
-      ? t('Deposit was already saved')
-      : (convertedText(reply) ??
-        (targetNumber !== ''
-          ? t('Deposit saved on work order {number}', { number: targetNumber })
-          : t('Deposit saved')));
+  const note = paid.alreadySaved
+    ? t('Deposit was already saved')
+    : (convertedLine(paid.convertedTo) ??
+      (targetNumber !== ''
+        ? t('Deposit saved on work order {number}', { number: targetNumber })
+        : t('Deposit saved')));
   docDepositDeps.say(savedText(sent.queued, note));
   return true;
 }

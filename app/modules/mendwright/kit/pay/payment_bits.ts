@@ -5,7 +5,6 @@
 import { errorText } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
 import { paymentRecordedOf } from '@ulv/core/mendwright/replies_paid';
-import { isJsonObject, member } from '@ulv/core/text_form';
 import { t } from '../../../../l10n/lang';
 import { obj, s } from '../kit_read';
 
