@@ -38,7 +38,8 @@ afterEach(() => {
 /** Answers every read of the screen, the story editor's too. */
 function answer(reply: (route: string) => Promise<JsonMap>) {
   shopLoadDeps.get = (route) => reply(route);
-  storyDeps.get = (async (route: string) => readBack(route, await reply(route))) as typeof storyDeps.get;
+  storyDeps.get = (async (route: string) =>
+    readBack(route, await reply(route))) as unknown as typeof storyDeps.get;
 }
 
 /** What the page shows in its content area. */

@@ -211,7 +211,7 @@ const rows: TapRow<Sent>[] = [
       outsideDeps.get = (async (route: string) =>
         readBack(route, {
           vendors: [{ id: 1, name: 'Board Fixers', kind: 'board', days: 10 }],
-        })) as typeof outsideDeps.get;
+        })) as unknown as typeof outsideDeps.get;
       outsideDeps.today = () => new Date(2026, 11, 27);
       outsideDeps.newIdem = () => 'o'.repeat(32);
       render(<OffsiteCard workOrder={{ id: 104, number: 'WO-104' }} enabled onChanged={() => undefined} />);

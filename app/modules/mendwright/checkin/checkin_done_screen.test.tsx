@@ -97,7 +97,7 @@ describe("the check-in result page's photos", () => {
     checkinDoneDeps.get = (async (route: string, body: unknown) => {
       reads.push([route, body]);
       return { photos: [{ photo_id: 'p1', caption: 'Front' }] };
-    }) as typeof checkinDoneDeps.get;
+    }) as unknown as typeof checkinDoneDeps.get;
     await show();
     expect(has('local-p1')).toBe(true);
     // Nothing is read while the photo waits on the phone.

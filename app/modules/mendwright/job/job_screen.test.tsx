@@ -516,7 +516,7 @@ describe('the job screen badges', () => {
     deleteDocDeps.noNetwork = () => false;
     deleteDocDeps.post = async (route) => {
       posted.push(route);
-      return {};
+      return {} as never;
     };
     deleteDocDeps.say = () => undefined;
     await show({ invoice: 7 });

@@ -108,7 +108,7 @@ beforeEach(async () => {
     sent.push(item);
     const next = answers.shift() ?? (async () => ({ queued: false, reply: {} }));
     const r = await next();
-    return { queued: r.queued, reply: r.reply, behind: false };
+    return { queued: r.queued, reply: r.reply as never, behind: false };
   };
   jobWorkDeps.newIdem = () => `idem-${++idem}`;
   jobWorkDeps.say = (text) => void said.push(text);

@@ -43,7 +43,7 @@ beforeEach(() => {
   reportDetailDeps.post = (async (route: string, body: JsonObject) => {
     bodies.push(body);
     return readBack(route, await answer(body));
-  }) as typeof reportDetailDeps.post;
+  }) as unknown as typeof reportDetailDeps.post;
   reportDetailDeps.newIdem = () => `idem${++idems}`;
 });
 afterEach(() => {

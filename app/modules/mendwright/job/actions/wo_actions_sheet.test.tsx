@@ -411,7 +411,7 @@ describe('the actions', () => {
     woActionDeps.submit = (async () => ({
       queued: false,
       reply: readBack('app/workorders/invoice', reply),
-    })) as typeof woActionDeps.submit;
+    })) as unknown as typeof woActionDeps.submit;
     const a = actionsOn({});
     a.openDocEditor = async (id: number) => void opened.push(id);
     await a.makeInvoice('invoice');
@@ -440,7 +440,7 @@ describe('the actions', () => {
 
   it('a PDF without a file name is shared as the number', async () => {
     woActionDeps.get = (async () =>
-      readBack('app/workorders/pdf', { data: 'JVBER' })) as typeof woActionDeps.get;
+      readBack('app/workorders/pdf', { data: 'JVBER' })) as unknown as typeof woActionDeps.get;
     const shared: string[] = [];
     woActionDeps.sharePdf = async (name) => void shared.push(name);
     await actionsOn({}).pdf();

@@ -334,7 +334,7 @@ describe('deleteDocument', () => {
     deleteDocDeps.noNetwork = () => true;
     deleteDocDeps.post = async (route) => {
       posted.push(route);
-      return {};
+      return {} as never;
     };
     expect(await deleteDocument(() => true, 5, false, 'WO-5', testToken())).toBe(false);
     expect(posted).toEqual([]);

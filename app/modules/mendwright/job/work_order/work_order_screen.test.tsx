@@ -106,14 +106,14 @@ beforeEach(() => {
     sent.push(item as JsonMap);
     return { queued: false, reply: {} };
   };
-  workOrderScreenDeps.submit = submit as typeof workOrderScreenDeps.submit;
+  workOrderScreenDeps.submit = submit as unknown as typeof workOrderScreenDeps.submit;
   workOrderScreenDeps.say = (text) => void said.push(text);
   workOrderScreenDeps.showJobTimer = () => false;
   workOrderScreenDeps.outbox = () => ({
     addListener: () => () => undefined,
     deliveredReply: () => undefined,
   });
-  woActionDeps.submit = submit as typeof woActionDeps.submit;
+  woActionDeps.submit = submit as unknown as typeof woActionDeps.submit;
   woActionDeps.newIdem = () => 'f'.repeat(32);
   woActionDeps.say = (text) => void said.push(text);
   woActionDeps.confirmClose = async () => true;
