@@ -44,7 +44,10 @@ describe('a route sent to a shop', () => {
   });
 
   it.each([
-    ['a change, through get', (io: ModuleIO) => io.get(asRead('app/cleaning/arrive'), asReadBody({ visit_id: 3 }))],
+    [
+      'a change, through get',
+      (io: ModuleIO) => io.get(asRead('app/cleaning/arrive'), asReadBody({ visit_id: 3 })),
+    ],
     [
       'a change, through getAt',
       (io: ModuleIO) => io.getAt('x', asRead('app/cleaning/arrive'), asReadBody({ visit_id: 3 })),

@@ -5,7 +5,6 @@
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { savedText } from '@ulv/core/save_return';
 import type { ChangeItem } from '../../../frame/module_io';
-import { declaredChange } from '../../../frame/module_io';
 import { ShopError } from '../../../frame/shop_error';
 import type { WriteToken } from '../../../frame/write_token';
 import { t } from '../../../l10n/lang';
