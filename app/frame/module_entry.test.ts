@@ -3,16 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { ModuleEntry } from './module_entry';
 import {
   allTablesLoaded,
-  change,
   declareRoutes,
   loadMissingTables,
-  read,
   requireChange,
   routeKind,
   routeTablesFor,
 } from './routes';
+import { anyChange, anyRead } from './test_support/any_routes';
 
-declareRoutes({ 'app/probe-entry/ready': change() });
+declareRoutes({ 'app/probe-entry/ready': anyChange() });
 
 const entry = (startChunk?: () => Promise<unknown>) =>
   new ModuleEntry({
@@ -50,7 +49,7 @@ describe("a module's route table that did not load", () => {
       loads += 1;
       await new Promise((done) => setTimeout(done, 1));
       if (loads === 1) throw lost();
-      declareRoutes({ 'app/once-lost/add': change(), 'app/once-lost/list': read() });
+      declareRoutes({ 'app/once-lost/add': anyChange(), 'app/once-lost/list': anyRead() });
     });
     await expect(entry.loadRoutes()).rejects.toThrow(/Failed to fetch/);
     expect(allTablesLoaded()).toBe(false);
@@ -83,7 +82,7 @@ describe("a module's route table that did not load", () => {
     const entry = withRoutes(async () => {
       loads += 1;
       if (failing) throw lost();
-      declareRoutes({ 'app/often-lost/add': change() });
+      declareRoutes({ 'app/often-lost/add': anyChange() });
     });
     await entry.loadRoutes().catch(() => undefined);
     await routeTablesFor('app/often-lost/add');

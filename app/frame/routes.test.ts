@@ -1,9 +1,10 @@
+import type { JsonObject } from '@ulv/core/queue_item';
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  change,
   declareRoutes,
   type ReadRoute,
+  type RouteDecl,
   read,
   readAndChange,
   replyOf,
@@ -13,19 +14,42 @@ import {
   routeKind,
   UndeclaredRouteError,
 } from './routes';
+import { anyChange, anyRead } from './test_support/any_routes';
 
 // Routes of their own, so the cases hold whatever the app's tables hold.
 declareRoutes({
-  'app/probe/list': read(),
+  'app/probe/list': anyRead(),
   'app/probe/count': read((reply) => (typeof reply.count === 'number' ? reply.count : 0)),
-  'app/probe/save': change(),
-  'app/probe/settings': readAndChange<{ period?: string }, { goals: number[] }>(['period']),
-  'app/probes/{id}/delete': change(),
-  'app/probes/{id}/lines/{id}': read(),
-  'app/probe-docs/{kind}/{id}/print': change(),
+  'app/probe/save': anyChange(),
+  'app/probe/settings': readAndChange<{ period?: string }, { goals: number[] }, JsonObject>(
+    ['period'],
+    (reply) => reply,
+  ),
+  'app/probes/{id}/delete': anyChange(),
+  'app/probes/{id}/lines/{id}': anyRead(),
+  'app/probe-docs/{kind}/{id}/print': anyChange(),
 });
 
 describe('the declared routes', () => {
+  it('are declared only with their readers, and one whose declaration names no body type takes none', () => {
+    const bare = () => [
+      // @ts-expect-error every declaration names its reply's reader
+      read(),
+      // @ts-expect-error one that names its body's type names its reply's too
+      read<{ id: number }>((reply) => reply),
+    ];
+    const noBody = read((reply) => reply.ok === true);
+    type Given = typeof noBody extends RouteDecl<'read', infer B, unknown> ? B : never;
+    // @ts-expect-error a declaration that names no body type takes no body
+    const body: Given = { id: 1 };
+    expect([typeof bare, noBody.reader({ ok: true }), noBody.reader({}), body]).toEqual([
+      'function',
+      true,
+      false,
+      { id: 1 },
+    ]);
+  });
+
   it.each([
     ['app/probe/list', 'read'],
     ['/qzr/v1/App/Probe/List', 'read'],
@@ -85,11 +109,11 @@ describe('the declared routes', () => {
   });
 
   it('keeps the first declaration of a route declared again, and refuses it declared as another kind', () => {
-    expect(() => declareRoutes({ 'app/probe/list': read() })).not.toThrow();
-    expect(() => declareRoutes({ 'app/probe/list': change() })).toThrow(
+    expect(() => declareRoutes({ 'app/probe/list': anyRead() })).not.toThrow();
+    expect(() => declareRoutes({ 'app/probe/list': anyChange() })).toThrow(
       'app/probe/list is declared twice, as a read and a change',
     );
-    expect(() => declareRoutes({ 'app/probes/{id}/delete': read() })).toThrow(/declared twice/);
+    expect(() => declareRoutes({ 'app/probes/{id}/delete': anyRead() })).toThrow(/declared twice/);
     expect(routeKind('app/probe/list')).toBe('read');
     expect(routeKind('app/probes/3/delete')).toBe('change');
   });

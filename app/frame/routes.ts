@@ -3,8 +3,8 @@
 // table made by `declareRoutes` that it adds to `DeclaredTables` by name:
 //
 //   export const CLEANING_ROUTES = declareRoutes({
-//     'app/cleaning/today': read(),
-//     'app/cleaning/arrive': change(),
+//     'app/cleaning/today': read<TodayAsked, TodayRead>(todayOf),
+//     'app/cleaning/arrive': change<ArriveSent, Arrived>(arrivedOf),
 //   });
 //   declare module '../../../frame/routes' {
 //     interface DeclaredTables { cleaning: typeof CLEANING_ROUTES }
@@ -60,20 +60,23 @@ export interface RouteDecl<
   readonly [changeBodyOf]?: ChangeBody;
 }
 
-const asIs = (reply: JsonObject): JsonObject => reply;
+// Every declaration names its body's type and its reply's reader: `read<Body, Reply>(reader)`. A
+// declaration that names neither type still compiles, but its body is `BodyNotDeclared`, which
+// nothing is, so no request of it compiles; one that names its body only has a reader of `never`,
+// which no reader is.
 
 /** A route that only reads the shop's records; `Body` is what it is asked with. */
-export function read<Body = JsonObject, Reply = JsonObject>(
-  reader?: (reply: JsonObject) => Reply,
+export function read<Body = BodyNotDeclared, Reply = never>(
+  reader: (reply: JsonObject) => Reply,
 ): RouteDecl<'read', Body, Reply> {
-  return { kind: 'read', reader: (reader ?? asIs) as (reply: JsonObject) => Reply };
+  return { kind: 'read', reader };
 }
 
 /** A route that changes the shop's records: it is sent only with its write's token. */
-export function change<Body = JsonObject, Reply = JsonObject>(
-  reader?: (reply: JsonObject) => Reply,
+export function change<Body = BodyNotDeclared, Reply = never>(
+  reader: (reply: JsonObject) => Reply,
 ): RouteDecl<'change', Body, Reply> {
-  return { kind: 'change', reader: (reader ?? asIs) as (reply: JsonObject) => Reply };
+  return { kind: 'change', reader };
 }
 
 /**
@@ -81,15 +84,11 @@ export function change<Body = JsonObject, Reply = JsonObject>(
  * more: a read whose body is `ReadBody`, and a change whose body is `ChangeBody`, sent only with its
  * write's token. A read of it whose body carries any other key is refused on the phone.
  */
-export function readAndChange<ReadBody, ChangeBody, Reply = JsonObject>(
+export function readAndChange<ReadBody = BodyNotDeclared, ChangeBody = BodyNotDeclared, Reply = never>(
   readKeys: readonly (keyof ReadBody & string)[],
-  reader?: (reply: JsonObject) => Reply,
+  reader: (reply: JsonObject) => Reply,
 ): RouteDecl<'both', ReadBody, Reply, ChangeBody> {
-  return {
-    kind: 'both',
-    reader: (reader ?? asIs) as (reply: JsonObject) => Reply,
-    readKeys: new Set(['v', ...readKeys]),
-  };
+  return { kind: 'both', reader, readKeys: new Set(['v', ...readKeys]) };
 }
 
 /** Every module's table by name; each routes file adds its own (see the top of this file). */

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeliveredChanges, ShopError } from './module_io';
 import { ShownScope } from './navigator';
+import type { ReadRoute } from './routes';
 import {
   type MorePages,
   type ShopQuery,
@@ -312,7 +313,7 @@ type Searching = ShopSearch<JsonObject, JsonObject, string>;
 function Search({ grab }: { grab: { current: Searching | undefined } }) {
   // A search shorter than two letters reads nothing.
   const search = useShopSearch<JsonObject, JsonObject, string>(
-    'app/customers/search',
+    'app/customers/search' as ReadRoute,
     'ad',
     (q) => ({ q }),
     (q) => ({
@@ -390,7 +391,7 @@ describe('useShopSearch', () => {
 
 function More({ q, grab }: { q: string; grab: { current: MorePages<string> | undefined } }) {
   const more = useMorePages<string>(
-    'app/items/list',
+    'app/items/list' as ReadRoute,
     (page) => ({ q, page }),
     (answer) => (answer.rows as string[] | undefined) ?? [],
     {

@@ -94,7 +94,9 @@ const seen: string[] = [];
 function Reader({ id }: { id: number }) {
   useShownEffect(() => {
     seen.push(`read ${id}`);
-    return () => seen.push(`done ${id}`);
+    return () => {
+      seen.push(`done ${id}`);
+    };
   }, [id]);
   return null;
 }

@@ -9,7 +9,8 @@ import type { OutboxWriter } from '@ulv/core/queue';
 import type { NewItem, QueueTarget } from '@ulv/core/queue_item';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ModuleEntry } from '../../frame/module_entry';
-import { allTablesLoaded, change, declareRoutes, read } from '../../frame/routes';
+import { allTablesLoaded, declareRoutes } from '../../frame/routes';
+import { anyChange, anyRead } from '../../frame/test_support/any_routes';
 import { testToken } from '../../frame/test_support/write_tokens';
 import { leaveShippedLang, showShippedLang } from '../../l10n/test_support/shipped_lang';
 import {
@@ -136,7 +137,7 @@ describe('a route table whose chunk did not load at start', () => {
     'is imported afresh before %s judges a stored change of it: the change goes, not held',
     async (door, make) => {
       const route = `app/late-once-${door.length}/add`;
-      const { entry, state } = lateTable({ [route]: change() }, 1);
+      const { entry, state } = lateTable({ [route]: anyChange() }, 1);
       await expect(entry.loadRoutes()).rejects.toThrow(/Failed to fetch/);
       const { kit, fake, target } = await paired();
       const { box, flush } = make(kit);
@@ -151,7 +152,7 @@ describe('a route table whose chunk did not load at start', () => {
 
   it('that fails again keeps the change waiting at its place, not held, and the next flush sends it', async () => {
     const route = 'app/late-twice/add';
-    const { entry, state } = lateTable({ [route]: change() }, 2);
+    const { entry, state } = lateTable({ [route]: anyChange() }, 2);
     await entry.loadRoutes().catch(() => undefined);
     const { kit, fake, target } = await paired();
     const [, make] = DOORS[0] ?? [];
@@ -176,7 +177,10 @@ describe('a route table whose chunk did not load at start', () => {
   });
 
   it('is imported afresh before a read or a change of it reaches the shop', async () => {
-    const { entry, state } = lateTable({ 'app/late-read/list': read(), 'app/late-read/save': change() }, 1);
+    const { entry, state } = lateTable(
+      { 'app/late-read/list': anyRead(), 'app/late-read/save': anyChange() },
+      1,
+    );
     await entry.loadRoutes().catch(() => undefined);
     const { kit, fake } = await paired();
     const svc = new OutboxService({
@@ -198,7 +202,7 @@ describe('a route table whose chunk did not load at start', () => {
   });
 
   it('that fails again refuses the read on the phone with a sentence saying a part did not load', async () => {
-    const { entry, state } = lateTable({ 'app/late-lost/list': read() }, 5);
+    const { entry, state } = lateTable({ 'app/late-lost/list': anyRead() }, 5);
     await entry.loadRoutes().catch(() => undefined);
     const { kit, fake } = await paired();
     const svc = new OutboxService({
