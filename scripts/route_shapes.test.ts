@@ -31,8 +31,8 @@ const SHAPES: Record<string, { refused: string; compiles: string }> = {
     compiles: `export const s = () => ModuleIO.instance.post('app/cleaning/arrive', { visit_id: 1, idem: '' }, token);`,
   },
   change_through_get_at: {
-    refused: `export const s = () => ModuleIO.instance.getAt('shop', 'app/pay/sale', {}); ${MARK}`,
-    compiles: `export const s = () => ModuleIO.instance.postAt('shop', 'app/pay/sale', {}, token);`,
+    refused: `export const s = () => ModuleIO.instance.getAt('shop', 'app/pay/sale-cancel', { idem: '', id: 1 }); ${MARK}`,
+    compiles: `export const s = () => ModuleIO.instance.postAt('shop', 'app/pay/sale-cancel', { idem: '', id: 1 }, token);`,
   },
   change_through_outbox_get: {
     refused: `export const s = () => OutboxService.instance.get('app/photos/delete', { photo_id: 2 }); ${MARK}`,
