@@ -39,7 +39,9 @@ import {
   leadTouchedOf,
 } from '@ulv/core/leads_replies';
 import type {
+  HousecallTechnicianBody,
   MwIdBody,
+  ReportDetailBody,
   ReportsSummaryBody,
   TechNoteListBody,
   WoFindBody,
@@ -48,6 +50,12 @@ import { type DayAsked, type DayClose, dayCloseOf } from '@ulv/core/mendwright/r
 import { type WoFound, type WoRead, woFoundOf, woReadOf } from '@ulv/core/mendwright/replies_job';
 import { type TechNoteList, techNoteListOf } from '@ulv/core/mendwright/replies_technotes';
 import { type ReportsSummaryRead, reportsSummaryReadOf } from '@ulv/core/mendwright/reports';
+import {
+  type HousecallMoved,
+  housecallMovedOf,
+  type ReportDetailRead,
+  reportDetailReadOf,
+} from '@ulv/core/mendwright/reports_detail';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import type {
   PayablesAsked,
@@ -201,6 +209,8 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/housecalls/visit/{id}/check': change<HcCheckBody, HcStepsWritten>(hcStepsWrittenOf),
   'app/housecalls/visit/{id}/next': read<NoBody, HcNextRead>(hcNextReadOf),
   'app/technotes/list': read<TechNoteListBody, TechNoteList>(techNoteListOf),
+  'app/reports/detail': read<ReportDetailBody, ReportDetailRead>(reportDetailReadOf),
+  'app/reports/housecall-technician': change<HousecallTechnicianBody, HousecallMoved>(housecallMovedOf),
   'app/reports/summary': read<ReportsSummaryBody, ReportsSummaryRead>(reportsSummaryReadOf),
   'app/dayclose': read<DayAsked, DayClose>(dayCloseOf),
 });

@@ -65,13 +65,11 @@ import type { NiggleListBody, NigglePreviewBody, NiggleSendBody } from '@ulv/cor
 import type {
   DaySummaryBody,
   DocListBody,
-  HousecallTechnicianBody,
   JobGetBody,
   MwIdBody,
   MwIdChangeBody,
   MwKeys,
   QuoteSendBody,
-  ReportDetailBody,
   SearchBody,
   ServiceRequestsBody,
   SiteUpdateBody,
@@ -276,14 +274,9 @@ import {
   woPartsOf,
   woUpdatedOf,
 } from '@ulv/core/mendwright/replies_workorders';
-import {
-  type HousecallMoved,
-  housecallMovedOf,
-  type ReportDetailRead,
-  reportDetailReadOf,
-} from '@ulv/core/mendwright/reports_detail';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
-import { type PlacesList, type WoMoved, woMovedOf } from '@ulv/core/mendwright/where';
+import { type WoMoved, woMovedOf } from '@ulv/core/mendwright/where_now';
+import type { PlacesList } from '@ulv/core/mendwright/where_places';
 import { type PayReplied, payRepliedOf } from '@ulv/core/pay/pay_replies';
 import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
@@ -377,8 +370,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/purchase-orders/reopen': change<MwIdChangeBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/quotes/list': read<DocListBody, ReplyRecord<DocListRead>>(docListOf),
   'app/quotes/{id}/send': change<QuoteSendBody, ReplyRecord<QuoteSent>>(quoteSentOf),
-  'app/reports/detail': read<ReportDetailBody, ReportDetailRead>(reportDetailReadOf),
-  'app/reports/housecall-technician': change<HousecallTechnicianBody, HousecallMoved>(housecallMovedOf),
   'app/sales': read<NoBody, SalesList>(salesListOf),
   'app/search': read<SearchBody, SearchFound>(searchFoundOf),
   'app/service-calls/list': read<DocListBody, ReplyRecord<DocListRead>>(docListOf),
