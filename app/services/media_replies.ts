@@ -2,11 +2,9 @@
 // any value, never throws and gives its defaults for what is missing or of another type. Light:
 // the route table loads them at start-up.
 
-import { isJsonObject, member, textForm } from '@ulv/core/text_form';
-import { type JsonObject, objs, str } from '@ulv/core/warehouse/json';
+import { member, textForm } from '@ulv/core/text_form';
+import { type JsonObject, obj, objs, str } from '@ulv/core/warehouse/json';
 import type { Read } from './app_replies';
-
-const objectOf = (value: unknown): Record<string, unknown> => (isJsonObject(value) ? value : {});
 
 /** A whole number of the shop's, or 0. */
 function wholeOf(value: unknown): number {
@@ -28,7 +26,7 @@ export type Uploaded = Read<{
 
 /** The answer of an upload ("app/photos/upload", "dropoff/photos/upload", "app/files/upload"); any value reads. */
 export function uploadedOf(reply: unknown): Uploaded {
-  const r = objectOf(reply);
+  const r = obj(reply);
   return { id: wholeOf(member(r, 'id')), photoId: str(member(r, 'photo_id')) };
 }
 
@@ -40,7 +38,7 @@ export type PhotoList = Read<{
 
 /** The answer of "app/photos/list"; any value reads. */
 export function photoListOf(reply: unknown): PhotoList {
-  const r = objectOf(reply);
+  const r = obj(reply);
   return { rows: objs(Object.hasOwn(r, 'rows') ? member(r, 'rows') : member(r, 'photos')) };
 }
 
@@ -49,7 +47,7 @@ export type PhotoDeleted = Read<{ readonly deleted: boolean }>;
 
 /** The answer of "app/photos/delete"; any value reads. */
 export function photoDeletedOf(reply: unknown): PhotoDeleted {
-  return { deleted: member(objectOf(reply), 'deleted') === true };
+  return { deleted: member(obj(reply), 'deleted') === true };
 }
 
 /** A signature the shop took: its id, where its picture is served and when it was signed. */
@@ -64,7 +62,7 @@ export type SignatureSaved = Read<{
 
 /** The answer of "app/signatures"; any value reads. */
 export function signatureSavedOf(reply: unknown): SignatureSaved {
-  const r = objectOf(reply);
+  const r = obj(reply);
   return {
     id: member(r, 'id') ?? undefined,
     url: textOrNone(member(r, 'url')) ?? '',
@@ -86,7 +84,7 @@ export type SignaturePicture = Read<{
 
 /** The answer of a stored signature's picture ("app/signatures/get", "app/signatures/{id}[/image]"). */
 export function signaturePictureOf(reply: unknown): SignaturePicture {
-  const r = objectOf(reply);
+  const r = obj(reply);
   return {
     png_base64: str(member(r, 'png_base64')),
     data: str(member(r, 'data')),

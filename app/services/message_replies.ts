@@ -2,11 +2,9 @@
 // never throws and gives its defaults for what is missing or of another type. Light: the route
 // table loads them at start-up.
 
-import { isJsonObject, member } from '@ulv/core/text_form';
-import { str } from '@ulv/core/warehouse/json';
+import { member } from '@ulv/core/text_form';
+import { obj, str } from '@ulv/core/warehouse/json';
 import type { Read } from './app_replies';
-
-const objectOf = (value: unknown): Record<string, unknown> => (isJsonObject(value) ? value : {});
 
 /**
  * A message the shop filled in from its template, by the shop's names (the message's previews read
@@ -26,7 +24,7 @@ export type MessageRendered = Read<{
 
 /** The answer of "app/message-render"; any value reads. */
 export function messageRenderedOf(reply: unknown): MessageRendered {
-  const r = objectOf(reply);
+  const r = obj(reply);
   return {
     subject: str(member(r, 'subject')),
     body: str(member(r, 'body')),
@@ -45,6 +43,6 @@ export type ClientReported = Read<{
 
 /** The answer of "app/client-report"; any value reads. */
 export function clientReportedOf(reply: unknown): ClientReported {
-  const id = member(objectOf(reply), 'id');
+  const id = member(obj(reply), 'id');
   return { id: typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0 };
 }

@@ -5,11 +5,9 @@
 
 import { shopKindFromHello, shopNameFromHello } from '@ulv/core/pairing';
 import type { ShopRecordChange } from '@ulv/core/shops';
-import { isJsonObject, member, textForm } from '@ulv/core/text_form';
-import type { JsonObject } from '@ulv/core/warehouse/json';
+import { member, textForm } from '@ulv/core/text_form';
+import { type JsonObject, obj } from '@ulv/core/warehouse/json';
 import { appHelloCorrections } from './shop_hellos';
-
-const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? (value as JsonObject) : {});
 
 /** The body of "device/hello": the app's name and version. */
 export type DeviceHelloSent = { readonly v?: 1; readonly app: string; readonly version: string };
@@ -38,7 +36,7 @@ export type DeviceHelloRead = {
 
 /** The answer of "device/hello"; any value reads. */
 export function deviceHelloOf(reply: unknown): DeviceHelloRead {
-  const r = objectOf(reply);
+  const r = obj(reply);
   const label = member(r, 'label');
   return {
     reply: r,
@@ -58,7 +56,7 @@ export type AppHelloRead = {
 
 /** The answer of "app/hello" and "dropoff/hello"; any value reads. */
 export function appHelloOf(reply: unknown): AppHelloRead {
-  const r = objectOf(reply);
+  const r = obj(reply);
   return { reply: r, corrections: appHelloCorrections(r) };
 }
 
@@ -67,5 +65,5 @@ export type Unpaired = { readonly ok: boolean };
 
 /** The answer of "device/unpair"; any value reads. */
 export function unpairedOf(reply: unknown): Unpaired {
-  return { ok: member(objectOf(reply), 'ok') !== false };
+  return { ok: member(obj(reply), 'ok') !== false };
 }
