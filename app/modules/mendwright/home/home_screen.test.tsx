@@ -68,6 +68,7 @@ const ctx = vi.hoisted(() => ({
   alertsItem: undefined as boolean | undefined,
   live: true,
   items: {} as Record<string, boolean>,
+  anyHidden: undefined as boolean | undefined,
   openOutside: vi.fn(),
   openLeads: vi.fn(),
   openHousecallDay: vi.fn(),
@@ -124,7 +125,10 @@ vi.mock('../kit/home_items', async (original) => {
                     : id in ctx.items
                       ? (ctx.items[id] as boolean)
                       : view.shown(id, o);
-      return new Proxy(view, { get: (v, key) => (key === 'shown' ? shown : Reflect.get(v, key)) });
+      const anyHidden = () => ctx.anyHidden ?? view.anyHidden;
+      return new Proxy(view, {
+        get: (v, key) => (key === 'shown' ? shown : key === 'anyHidden' ? anyHidden() : Reflect.get(v, key)),
+      });
     },
   };
 });
@@ -147,6 +151,7 @@ afterEach(() => {
   ctx.alertsItem = undefined;
   ctx.live = true;
   ctx.items = {};
+  ctx.anyHidden = undefined;
   ctx.warningHeld = false;
   ctx.warningKnown = undefined;
   ctx.openOutside.mockClear();
@@ -625,6 +630,26 @@ describe('the home over the shop hellos', () => {
     await drawHome();
     expect(ids('[data-testid="home-buttons"]').join(' ')).toEqual(FIRST_ALL.join(' '));
     expect(screen.queryByTestId('mw-tab-checkin')).toBeNull();
+  });
+
+  it.each([
+    ['some item is off', true],
+    ['every item is on', false],
+  ])('the "Show all" switch stands with the buttons while %s', async (_name, hidden) => {
+    fillHooks();
+    ctx.hello = full();
+    ctx.anyHidden = hidden;
+    await drawHome();
+    // The switch comes from a chunk of its own, with the buttons it stands beside.
+    if (hidden) {
+      const row = await screen.findByTestId('home-show-all');
+      expect(screen.getByTestId('home-buttons')).toBeTruthy();
+      fireEvent.click(row);
+      expect(HomeItemsPrefs.instance.showAll('mendwright')).toBe(true);
+    } else {
+      await screen.findByTestId('home-buttons');
+      expect(screen.queryByTestId('home-show-all')).toBeNull();
+    }
   });
 
   it('a revoked pairing hides what changes records and keeps the rest', async () => {

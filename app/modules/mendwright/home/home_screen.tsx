@@ -34,11 +34,9 @@ import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { keptAlarmWarning } from '../../../services/reminders/alarm_kept';
 import { ZarnelService } from '../../../services/shops/central';
 import { useTextController } from '../../../widgets/forms/text_controller';
-import { HomeShowAll } from '../../../widgets/lists/home_show_all';
 import { ListDetail } from '../../../widgets/lists/list_detail';
 import { loadAlarmBanner } from '../../../widgets/notices/alarm_banner_chunk';
 import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
-import { SyncChip } from '../../../widgets/outbox/sync_chip';
 import { KeyActions } from '../../../widgets/page/counter_keys';
 import { useHomeButtonsLoading } from '../../../widgets/page/module_nav';
 import { currencyOf } from '../../../widgets/shop/active_hello';
@@ -65,7 +63,6 @@ import {
   openWorkOrderScreen,
   useOpenContext,
 } from '../kit/nav';
-import { openNotificationsPage } from '../kit/nav_pages';
 import { canScanOpen, ScanOpenButton } from '../kit/quick/scan_open';
 import { mwCan, purchaseOrdersOn, serviceCallsOn } from '../kit/search';
 import {
@@ -82,7 +79,6 @@ import { HomeLists } from './home_lists';
 import { compact, compactNeed, OneLine, packed, useDrawnWidth } from './home_packing';
 import {
   loadAlertsCard,
-  loadBell,
   loadClubBits,
   loadConfirmChip,
   loadDayClose,
@@ -91,9 +87,11 @@ import {
   loadPellowSticks,
   loadQuickFilters,
   loadRecent,
+  loadShowAll,
   loadToday,
 } from './home_part_chunks';
 import { HomeSearch } from './home_search';
+import { StatusStrip } from './home_strip';
 import { LeadsButton, leadsLabel, leadsOn, openLeads } from './lead_bits';
 
 /** The focus action of the home that is mounted; the shell's search key calls it. */
@@ -293,25 +291,6 @@ const settled = (part: PartChunk<unknown>, wanted: boolean) =>
   !wanted || part.chunk !== undefined || part.failed;
 const loadPickupBits = () => import('../kit/counter/pickup_bits');
 
-/** The strip over the home: the sync chip, today's date and the events bell. */
-function StatusStrip({ today }: { today: boolean }) {
-  const navigator = useNavigator();
-  const bell = usePartChunk(loadBell);
-  const day = usePartChunk(loadToday, today);
-  return (
-    <div data-testid="home-strip" className="mw-home-strip">
-      <SyncChip onOpen={() => void openOutbox(navigator)} />
-      <span style={{ flex: 1 }} />
-      {day.chunk ? <day.chunk.TodayDateButton /> : <PartFailed part={day} />}
-      {bell.chunk ? (
-        <bell.chunk.NotificationBell onOpen={() => void openNotificationsPage(navigator)} />
-      ) : (
-        <PartFailed part={bell} />
-      )}
-    </div>
-  );
-}
-
 /**
  * The home lists, their rows told as shown once their part shows: drawn meanwhile out of sight,
  * with their reads under way, while the parts above them take their place.
@@ -439,6 +418,7 @@ function useHomeChunks(facts: HomeFacts, on: HomeShown) {
   const recentPart = usePartChunk(loadRecent, item(facts, 'recent_customers'));
   const filtersPart = usePartChunk(loadQuickFilters, waitingParts || outside);
   const clubsPart = usePartChunk(loadClubBits, clubChip);
+  const showAllPart = usePartChunk(loadShowAll, facts.view.anyHidden);
   const alerts = alertsPart.chunk;
   const chips = chipsPart.chunk;
   const confirmChip = confirmPart.chunk;
@@ -451,6 +431,7 @@ function useHomeChunks(facts: HomeFacts, on: HomeShown) {
   const clubs = clubsPart.chunk;
 
   return {
+    showAllPart,
     alertsPart,
     chipsPart,
     confirmPart,
@@ -659,6 +640,7 @@ export function HomeScreen() {
   const buttonsReady =
     !othersLoading &&
     settled(inboxPart, pellowInboxShown(facts)) &&
+    settled(c.showAllPart, view.anyHidden) &&
     (first.length === 0 || buttonsRoom !== undefined);
   const chipsReady =
     settled(chipsPart, sales || unchecked) &&
@@ -674,7 +656,11 @@ export function HomeScreen() {
       {/* Laid out before its turn: the buttons are packed to the width they are drawn at. */}
       <PartInOrder parts={parts} index={PART.buttons} ready={buttonsReady} laidOut>
         {/* A switch of its own to draw (its gesture, its styles): it joins with the buttons. */}
-        <HomeShowAll listKey={MW_ID} view={view} />
+        {c.showAllPart.chunk ? (
+          <c.showAllPart.chunk.HomeShowAll listKey={MW_ID} view={view} />
+        ) : (
+          <PartFailed part={c.showAllPart} />
+        )}
         {first.length > 0 ? (
           <div data-testid="home-buttons" ref={buttonsRef} style={{ marginTop: 4 }}>
             {packed(first, needs, buttonsRoom)}
