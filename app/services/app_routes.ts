@@ -6,7 +6,6 @@
 // tables know it is not in, so that a request or a change kept on the phone for one of its routes
 // waits for it.
 
-import { type ReportSettingsReply, reportSettingsReplyOf } from '@ulv/core/mendwright/reports_settings';
 import type {
   PayCancelBody,
   PayConfirmBody,
@@ -40,15 +39,7 @@ import {
   widgetSummaryOf,
 } from '@ulv/core/push';
 import { type SyncStatusAsked, type SyncStatusRead, syncStatusOf } from '@ulv/core/syncstatus';
-import {
-  change,
-  declareRoutes,
-  type NoBody,
-  read,
-  readAndChange,
-  tableLoaded,
-  tableNotLoaded,
-} from '../frame/routes';
+import { change, declareRoutes, type NoBody, read, tableLoaded, tableNotLoaded } from '../frame/routes';
 import type {
   AppointmentsAsked,
   CheckinSent,
@@ -129,16 +120,6 @@ import {
   mailTestSetOf,
 } from './shops/mail_test_replies';
 
-/** The report settings (and the older shops' goals) as they are read: nothing is asked with them. */
-export type ReportSettingsAsked = NoBody;
-
-/** The report settings as they are saved: the goals by card key (none clears one), the lost-customer days. */
-export type ReportSettingsSaved = {
-  readonly v?: 1;
-  readonly goals: Readonly<Record<string, number | null>>;
-  readonly lapsed_days?: number;
-};
-
 export const APP_ROUTES = declareRoutes({
   'app/appointments/list': read<AppointmentsAsked, AppointmentsRead>(appointmentsReadOf),
   'app/checkin': change<CheckinSent, CheckinMade>(checkinMadeOf),
@@ -170,14 +151,6 @@ export const APP_ROUTES = declareRoutes({
   'app/photos/list': read<PhotoListAsked, PhotoList>(photoListOf),
   'app/photos/upload': change<PhotosUploadSent, Uploaded>(uploadedOf),
   'app/push/register': change<PushRegisterSent, PushRegistered>(pushRegisteredOf),
-  'app/reports/goals': readAndChange<ReportSettingsAsked, ReportSettingsSaved, ReportSettingsReply>(
-    [],
-    reportSettingsReplyOf,
-  ),
-  'app/reports/settings': readAndChange<ReportSettingsAsked, ReportSettingsSaved, ReportSettingsReply>(
-    [],
-    reportSettingsReplyOf,
-  ),
   'app/signatures': change<SignatureSent, SignatureSaved>(signatureSavedOf),
   'app/signatures/get': read<SignaturePictureAsked, SignaturePicture>(signaturePictureOf),
   'app/signatures/{id}': read<SignaturePictureAsked, SignaturePicture>(signaturePictureOf),

@@ -1,4 +1,4 @@
-// The shop routes only the app's own screens send (the quick sale, the payables, the pickup, the leads, the clubs, the adoption
+// The shop routes only the app's own screens send (the quick sale, the payables, the report settings, the pickup, the leads, the clubs, the adoption
 // corner, an item's label, a shop photo, a truck's loading, a job's ready notice, a customer's language, translation and the message log, and the house calls' day and routes): each a read or a change with
 // its body and the reader of its reply (see app/frame/routes.ts). This table loads from a chunk of
 // its own (app_routes.ts asks for it at start-up), so that its readers stay out of the first load.
@@ -56,6 +56,7 @@ import {
   type ReportDetailRead,
   reportDetailReadOf,
 } from '@ulv/core/mendwright/reports_detail';
+import { type ReportSettingsReply, reportSettingsReplyOf } from '@ulv/core/mendwright/reports_settings';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import type {
   PayablesAsked,
@@ -131,7 +132,7 @@ import {
 import { type LoadScanReply, loadScanOf } from '@ulv/core/warehouse/loading_replies';
 import { type TruckLookupAsked, type TruckLookupRead, truckLookupOf } from '@ulv/core/warehouse/truck';
 import type { LoadBody, LoadScanBody } from '@ulv/core/warehouse/warehouse';
-import { change, declareRoutes, type NoBody, read } from '../frame/routes';
+import { change, declareRoutes, type NoBody, read, readAndChange } from '../frame/routes';
 import type { CustomerLangSent, MessageLogSent, TranslateAsked } from './app_bodies';
 import {
   type CustomerLangSaved,
@@ -155,6 +156,16 @@ import {
   customerReadOf,
   customersReadOf,
 } from './customer_replies';
+
+/** The report settings (and the older shops' goals) as they are read: nothing is asked with them. */
+export type ReportSettingsAsked = NoBody;
+
+/** The report settings as they are saved: the goals by card key (none clears one), the lost-customer days. */
+export type ReportSettingsSaved = {
+  readonly v?: 1;
+  readonly goals: Readonly<Record<string, number | null>>;
+  readonly lapsed_days?: number;
+};
 
 export const APP_SCREEN_ROUTES = declareRoutes({
   'app/loading/all_on': change<LoadBody, ShopSaid>(shopSaidOf),
@@ -209,6 +220,14 @@ export const APP_SCREEN_ROUTES = declareRoutes({
   'app/housecalls/visit/{id}/check': change<HcCheckBody, HcStepsWritten>(hcStepsWrittenOf),
   'app/housecalls/visit/{id}/next': read<NoBody, HcNextRead>(hcNextReadOf),
   'app/technotes/list': read<TechNoteListBody, TechNoteList>(techNoteListOf),
+  'app/reports/goals': readAndChange<ReportSettingsAsked, ReportSettingsSaved, ReportSettingsReply>(
+    [],
+    reportSettingsReplyOf,
+  ),
+  'app/reports/settings': readAndChange<ReportSettingsAsked, ReportSettingsSaved, ReportSettingsReply>(
+    [],
+    reportSettingsReplyOf,
+  ),
   'app/reports/detail': read<ReportDetailBody, ReportDetailRead>(reportDetailReadOf),
   'app/reports/housecall-technician': change<HousecallTechnicianBody, HousecallMoved>(housecallMovedOf),
   'app/reports/summary': read<ReportsSummaryBody, ReportsSummaryRead>(reportsSummaryReadOf),

@@ -20,9 +20,7 @@ import {
   parseEvents,
   planNotice,
 } from '@ulv/core/mendwright/events';
-import { moduleCan } from '@ulv/core/modules';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
-import { isJsonObject, member } from '@ulv/core/text_form';
 import { toast } from '../../frame/dialogs';
 import type { UlvNavigator } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
@@ -31,6 +29,7 @@ import { ApiLog } from '../logs/api_log';
 import { ZarnelService } from '../shops/central';
 import { EventHooks } from './event_hooks';
 import { LocalEventNotifier } from './event_notifier';
+import { eventsFollowed } from './events_followed';
 import { LocalNotify } from './local_notify';
 import { settledRootNavigator, sleep } from './root_navigator';
 
@@ -162,12 +161,7 @@ export class EventsService extends Listenable {
 
   /** Whether the shop's feed is followed: paired, not revoked, no drop-off key, and offered. */
   supported(shopId: string): boolean {
-    const shop = this.#central.shops.find((s) => s.id === shopId);
-    if (!shop || shop.revoked !== undefined || shop.kind === 'dropoff') return false;
-    const hello = this.#central.appHelloOf(shopId);
-    const can = member(hello ?? {}, 'can');
-    if (isJsonObject(can) && member(can, 'events') === true) return true;
-    return moduleCan(hello, 'mendwright', 'events', { shopKind: shop.shopKind });
+    return eventsFollowed(this.#central, shopId);
   }
 
   get activeSupported(): boolean {

@@ -1,10 +1,28 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EventsService } from '../../services/notifications/events_service';
+import { FirstRows } from '../../frame/first_rows';
+import { EventsService } from '../../services/notifications/events_service';
+import type { ZarnelService } from '../../services/shops/central';
 import { bellBadge, NotificationBell } from './notification_bell';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  FirstRows.resetForTests();
+  EventsService.resetForTests();
+});
+
+/** A phone paired with one shop whose hello offers the events feed or not. */
+class FakeCentral extends Listenable {
+  readonly activeId = 's1';
+  readonly shops = [{ id: 's1', kind: 'zarnel', shopKind: '' }];
+  constructor(readonly offers: boolean) {
+    super();
+  }
+  appHelloOf(): unknown {
+    return { can: this.offers ? { events: true } : {} };
+  }
+}
 
 class FakeEvents extends Listenable {
   constructor(
@@ -13,6 +31,7 @@ class FakeEvents extends Listenable {
   ) {
     super();
   }
+  stop(): void {}
 }
 
 describe('the events bell', () => {
@@ -47,4 +66,24 @@ describe('the events bell', () => {
     );
     expect(screen.queryByTestId('home-bell')).toBeNull();
   });
+
+  it.each([
+    ['offers its events', true],
+    ['does not offer them', false],
+  ])(
+    'before the first rows, a shop that %s shows the bell by its hello alone; the count joins with the service',
+    async (_name, offers) => {
+      const rows = new FirstRows({ idle: (run) => run() });
+      FirstRows.resetForTests(rows);
+      EventsService.resetForTests(new FakeEvents(offers, 4) as unknown as EventsService);
+      const central = new FakeCentral(offers) as unknown as ZarnelService;
+      render(<NotificationBell onOpen={() => undefined} central={central} />);
+      expect(screen.queryByTestId('home-bell') !== null).toBe(offers);
+      expect(screen.queryByTestId('home-bell-count')).toBeNull();
+      if (!offers) return;
+      expect(screen.getByTestId('home-bell').getAttribute('title')).toBe('Notifications');
+      act(() => rows.pageShown());
+      expect((await screen.findByTestId('home-bell-count')).textContent).toBe('4');
+    },
+  );
 });
