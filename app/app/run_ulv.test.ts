@@ -243,7 +243,7 @@ describe('runUlv', () => {
     expect(run.shown).toHaveLength(1);
   });
 
-  it("asks for the tables of the modules a paired shop shows before the transport, and the others' once the first rows are drawn", async () => {
+  it("asks for the table of the module the first home draws before the transport, and the others' once the first rows are drawn", async () => {
     const run = await fakes();
     const rows = new FirstRows({ idle: (go) => go() });
     FirstRows.resetForTests(rows);
@@ -263,11 +263,13 @@ describe('runUlv', () => {
         throw new Error('chunk lost');
       }),
     ]);
-    // One paired shop, which shows the inventory module only.
+    // The active shop shows a module this edition does not carry, then inventory and picking: the
+    // home opens at inventory, and picking's table waits for the first rows.
     const shop = { id: 'one' } as ShopRecord;
     vi.spyOn(run.central, 'shops', 'get').mockReturnValue([shop]);
+    vi.spyOn(run.central, 'active', 'get').mockReturnValue(shop);
     vi.spyOn(run.central, 'modulesFor').mockReturnValue({
-      shown: [{ id: 'inventory' }],
+      shown: [{ id: 'metals' }, { id: 'inventory' }, { id: 'picking' }],
     } as unknown as ReturnType<ZarnelService['modulesFor']>);
     try {
       const started = runUlv(flavor, showInto(run), run.deps);

@@ -161,10 +161,18 @@ function platformLinks(): () => Promise<LinkStream | undefined> {
   return async () => (await chunk).appLinkStream();
 }
 
-/** The modules of the edition that one of the paired shops shows, in the edition's order. */
+/**
+ * The module whose home the first page draws: the first of the active shop's shown modules that the
+ * edition carries (the home shell opens at it); none without an active shop.
+ */
 function modulesInUse(flavor: Flavor, central: ZarnelService): ModuleEntry[] {
-  const shown = new Set(central.shops.flatMap((shop) => central.modulesFor(shop).shown.map((m) => m.id)));
-  return flavor.modules.filter((entry) => shown.has(entry.info.id));
+  const shop = central.active;
+  if (shop === undefined) return [];
+  const first = central
+    .modulesFor(shop)
+    .shown.map((m) => flavor.entry(m.id))
+    .find((entry) => entry !== undefined);
+  return first === undefined ? [] : [first];
 }
 
 /** The app's version from the platform, else "1.0.0-dev". */
@@ -249,10 +257,10 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   await central.init(flavor, store, deps.secure ?? SecureService.instance, version, {
     rnLegacy: deps.rnLegacy ?? new RnLegacyService(),
   });
-  // The tables of the modules the paired shops show are asked for now, beside the outbox's opening;
-  // nothing reaches a shop before they are in (the module transport is installed after). The
-  // other tables load once the first page's rows are on screen (below), or as soon as a request or
-  // a flush meets a route no loaded table declares.
+  // The table of the module whose home the first page draws is asked for now, beside the outbox's
+  // opening; nothing reaches a shop before it is in (the module transport is installed after). The
+  // other tables (the other modules the shops show among them) load once the first page's rows are
+  // on screen (below), or as soon as a request or a flush meets a route no loaded table declares.
   const inUse = modulesInUse(flavor, central);
   const routeTables = Promise.allSettled(inUse.map((entry) => entry.loadRoutes()));
   // The shops' outboxes are kept in the same store, which the outbox service alone holds beside it.
