@@ -1,17 +1,14 @@
 // The repair-shop module's shop routes: each a read or a change (see app/frame/routes.ts), with its
 // body's type and its reply's reader where it declares them. The bodies and readers are core's
 // (core/src/mendwright/bodies_*.ts, replies_*.ts); what this file imports loads at start-up, so it
-// takes types and the light readers only.
+// takes types and the light readers only, of the routes the home and its parts send. The routes
+// only the module's screens send are in a second table (mendwright_screen_routes.ts), which loads
+// once the first page's rows are drawn.
 //
 // A few routes are declared by the app's own table (app/services/app_routes.ts) or the general
 // shop's too: the first table to load gives their reader, so they are declared here as those
 // tables declare them.
 
-import type {
-  AppointmentBody,
-  AppointmentStatusBody,
-  AppointmentWriteBody,
-} from '@ulv/core/mendwright/bodies_appointments';
 import type {
   CheckinTicketsBody,
   DeviceLookupBody,
@@ -25,21 +22,10 @@ import type {
   ClubRemoveBody,
   ClubRenewBody,
 } from '@ulv/core/mendwright/bodies_counter';
-import type { CustomerRemindersBody, CustomerTimelineBody } from '@ulv/core/mendwright/bodies_customers';
 import type {
-  DepositCorrectBody,
-  DocumentPrintBody,
-  InvoiceLabelBody,
-} from '@ulv/core/mendwright/bodies_deposits';
-import type {
-  InvoiceCorrectBody,
-  InvoiceCreateBody,
-  InvoiceEmailBody,
   InvoiceKeysBody,
   InvoiceListBody,
-  InvoiceStatusBody,
   InvoiceTerminalBody,
-  InvoiceUpdateBody,
   MarkPaidBody,
   PaidAlreadyBody,
   PayLinkBody,
@@ -53,15 +39,7 @@ import type {
   PellowInboxBody,
   PellowUnclaimedBody,
 } from '@ulv/core/mendwright/bodies_pellow';
-import type {
-  OffsiteListBody,
-  OffsiteReturnBody,
-  OffsiteSendBody,
-  PlaceCreateBody,
-  PlaceDeleteBody,
-  PlaceUpdateBody,
-} from '@ulv/core/mendwright/bodies_places';
-import type { NiggleListBody, NigglePreviewBody, NiggleSendBody } from '@ulv/core/mendwright/bodies_quick';
+import type { OffsiteListBody, OffsiteReturnBody, OffsiteSendBody } from '@ulv/core/mendwright/bodies_places';
 import type {
   DaySummaryBody,
   DocListBody,
@@ -73,12 +51,6 @@ import type {
   SearchBody,
   ServiceRequestsBody,
   SiteUpdateBody,
-  StoryCreateBody,
-  StoryListBody,
-  StoryUpdateBody,
-  TechNoteCreateBody,
-  TechNoteLinkBody,
-  TechNoteUpdateBody,
   TermsBody,
   VendorSaveBody,
   WoLabelLookupBody,
@@ -98,20 +70,12 @@ import type {
   WoDepositTerminalBody,
   WoDiagBody,
   WoInvoiceBody,
-  WoLabelBody,
   WoListBody,
-  WoMoveBody,
   WoPaidAlreadyBody,
   WoTakePaymentBody,
   WoUpdateBody,
   WoWorkBody,
 } from '@ulv/core/mendwright/bodies_workorders';
-import {
-  type AppointmentRead,
-  type AppointmentWritten,
-  appointmentReadOf,
-  appointmentWrittenOf,
-} from '@ulv/core/mendwright/replies_appointments';
 import {
   type CheckinTickets,
   checkinTicketsOf,
@@ -133,21 +97,7 @@ import {
   clubPlansOf,
   clubWrittenOf,
 } from '@ulv/core/mendwright/replies_counter';
-import {
-  type CustomerTimelinePage,
-  customerTimelinePageOf,
-  type RemindersSent,
-  remindersSentOf,
-} from '@ulv/core/mendwright/replies_customers';
 import { type DaySummary, daySummaryOf } from '@ulv/core/mendwright/replies_day';
-import {
-  type DocumentPrinted,
-  documentPrintedOf,
-  type HeldDeposits,
-  heldDepositsOf,
-  type LabelPrinted,
-  labelPrintedOf,
-} from '@ulv/core/mendwright/replies_deposits';
 import {
   type ConvertedBack,
   convertedBackOf,
@@ -165,18 +115,6 @@ import {
   toWorkorderMadeOf,
 } from '@ulv/core/mendwright/replies_documents';
 import {
-  type InvoiceConverted,
-  type InvoiceCreated,
-  type InvoiceEmailed,
-  type InvoiceSaved,
-  type InvoiceWritten,
-  invoiceConvertedOf,
-  invoiceCreatedOf,
-  invoiceEmailedOf,
-  invoiceSavedOf,
-  invoiceWrittenOf,
-} from '@ulv/core/mendwright/replies_invoices';
-import {
   type JobRead,
   jobReadOf,
   type LabelFound,
@@ -187,7 +125,6 @@ import {
   woStatusMovedOf,
 } from '@ulv/core/mendwright/replies_job';
 import { type StoredFile, storedFileOf } from '@ulv/core/mendwright/replies_media';
-import { type MessageTemplates, messageTemplatesOf } from '@ulv/core/mendwright/replies_messages';
 import {
   type PaymentRecorded,
   paymentRecordedOf,
@@ -225,33 +162,15 @@ import {
   type OffsiteWritten,
   offsiteListOf,
   offsiteWrittenOf,
-  placesListOf,
 } from '@ulv/core/mendwright/replies_places';
-import {
-  type NiggleList,
-  type NigglePreview,
-  type NiggleSent,
-  type NiggleTypes,
-  niggleListOf,
-  nigglePreviewOf,
-  niggleSentOf,
-  niggleTypesOf,
-} from '@ulv/core/mendwright/replies_quick';
-import { type TechNoteWritten, techNoteWrittenOf } from '@ulv/core/mendwright/replies_technotes';
 import {
   type MwDone,
   mwDoneOf,
   type SalesList,
   type SearchFound,
   type ShopTermsRead,
-  type StoryList,
-  type StoryRead,
-  type StoryWritten,
   salesListOf,
   searchFoundOf,
-  storyListOf,
-  storyReadOf,
-  storyWrittenOf,
   termsReadOf,
   type VendorChoices,
   vendorChoicesOf,
@@ -275,22 +194,10 @@ import {
   woUpdatedOf,
 } from '@ulv/core/mendwright/replies_workorders';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
-import { type WoMoved, woMovedOf } from '@ulv/core/mendwright/where_now';
-import type { PlacesList } from '@ulv/core/mendwright/where_places';
 import { type PayReplied, payRepliedOf } from '@ulv/core/pay/pay_replies';
-import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
+import { change, declareRoutes, type NoBody, read, tableLoaded, tableNotLoaded } from '../../../frame/routes';
 
 export const MENDWRIGHT_ROUTES = declareRoutes({
-  'app/appointments/create': change<AppointmentWriteBody, ReplyRecord<AppointmentWritten>>(
-    appointmentWrittenOf,
-  ),
-  'app/appointments/get': read<AppointmentBody, ReplyRecord<AppointmentRead>>(appointmentReadOf),
-  'app/appointments/status': change<AppointmentStatusBody, ReplyRecord<AppointmentWritten>>(
-    appointmentWrittenOf,
-  ),
-  'app/appointments/update': change<AppointmentWriteBody, ReplyRecord<AppointmentWritten>>(
-    appointmentWrittenOf,
-  ),
   'app/catalog': read<CatalogBody, ReplyRecord<CatalogPage>>(catalogPageOf),
   'app/checkin/tickets': read<CheckinTicketsBody, ReplyRecord<CheckinTickets>>(checkinTicketsOf),
   'app/checkin/warranty-check': read<WarrantyCheckBody, ReplyRecord<WarrantyChecked>>(warrantyCheckedOf),
@@ -302,34 +209,18 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/customers/club-add': change<ClubAddBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
   'app/customers/club-remove': change<ClubRemoveBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/customers/club-renew': change<ClubRenewBody, ReplyRecord<ClubWritten>>(clubWrittenOf),
-  'app/customers/{id}/reminders': change<CustomerRemindersBody, ReplyRecord<RemindersSent>>(remindersSentOf),
-  'app/customers/{id}/timeline': read<CustomerTimelineBody, ReplyRecord<CustomerTimelinePage>>(
-    customerTimelinePageOf,
-  ),
-  'app/deposits/list': read<NoBody, ReplyRecord<HeldDeposits>>(heldDepositsOf),
-  'app/deposits/{id}/correct': change<DepositCorrectBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/devices/lookup': read<DeviceLookupBody, ReplyRecord<DeviceLookup>>(deviceLookupOf),
-  'app/documents/{kind}/{id}/print': change<DocumentPrintBody, ReplyRecord<DocumentPrinted>>(
-    documentPrintedOf,
-  ),
   'app/files/delete': change<FileDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/files/get': read<FileBody, ReplyRecord<StoredFile>>(storedFileOf),
   'app/fleet': read<NoBody, ReplyRecord<FleetRead>>(fleetReadOf),
-  'app/invoices/create': change<InvoiceCreateBody, ReplyRecord<InvoiceCreated>>(invoiceCreatedOf),
   'app/invoices/list': read<InvoiceListBody, ReplyRecord<DocListRead>>(docListOf),
-  'app/invoices/status': change<InvoiceStatusBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
-  'app/invoices/update': change<InvoiceUpdateBody, ReplyRecord<InvoiceSaved>>(invoiceSavedOf),
-  'app/invoices/{id}/convert': change<InvoiceKeysBody, ReplyRecord<InvoiceConverted>>(invoiceConvertedOf),
   'app/invoices/{id}/convert-back': change<InvoiceKeysBody, ReplyRecord<ConvertedBack>>(convertedBackOf),
-  'app/invoices/{id}/correct': change<InvoiceCorrectBody, ReplyRecord<InvoiceWritten>>(invoiceWrittenOf),
   'app/invoices/{id}/coupon': change<CouponBody, ReplyRecord<InvoiceCouponed>>(invoiceCouponedOf),
   'app/invoices/{id}/coupon-remove': change<CouponRemoveBody, ReplyRecord<InvoiceCouponed>>(
     invoiceCouponedOf,
   ),
   'app/invoices/{id}/delete': change<InvoiceKeysBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/invoices/{id}/deposit-terminal': change<WoDepositTerminalBody, ReplyRecord<PayReplied>>(payRepliedOf),
-  'app/invoices/{id}/email': change<InvoiceEmailBody, ReplyRecord<InvoiceEmailed>>(invoiceEmailedOf),
-  'app/invoices/{id}/label': change<InvoiceLabelBody, ReplyRecord<LabelPrinted>>(labelPrintedOf),
   'app/invoices/{id}/paid-already': change<PaidAlreadyBody, ReplyRecord<PaymentRecorded>>(paymentRecordedOf),
   // The payment's watch page follows the payment a terminal's, a pay link's or a deposit's start answers.
   'app/invoices/{id}/pay-link': change<PayLinkBody, ReplyRecord<PayReplied>>(payRepliedOf),
@@ -342,11 +233,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/invoices/{id}/terminal': change<InvoiceTerminalBody, ReplyRecord<PayReplied>>(payRepliedOf),
   'app/invoices/{id}/to-workorder': change<InvoiceKeysBody, ReplyRecord<ToWorkorderMade>>(toWorkorderMadeOf),
   'app/job/get': read<JobGetBody, ReplyRecord<JobRead>>(jobReadOf),
-  'app/message-templates': read<{ readonly v: 1 }, ReplyRecord<MessageTemplates>>(messageTemplatesOf),
-  'app/niggles/list': read<NiggleListBody, ReplyRecord<NiggleList>>(niggleListOf),
-  'app/niggles/preview': read<NigglePreviewBody, ReplyRecord<NigglePreview>>(nigglePreviewOf),
-  'app/niggles/send': change<NiggleSendBody, ReplyRecord<NiggleSent>>(niggleSentOf),
-  'app/niggles/types': read<NoBody, ReplyRecord<NiggleTypes>>(niggleTypesOf),
   'app/offsite/list': read<OffsiteListBody, OffsiteList>(offsiteListOf),
   'app/offsite/return': change<OffsiteReturnBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
   'app/offsite/send': change<OffsiteSendBody, ReplyRecord<OffsiteWritten>>(offsiteWrittenOf),
@@ -361,10 +247,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/pellows/reports/{id}/html': read<NoBody, ReplyRecord<PellowHtml>>(pellowHtmlOf),
   'app/pellows/sticks': read<NoBody, PellowSticksRead>(pellowSticksReadOf),
   'app/photos/annotate': change<PhotoAnnotateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
-  'app/places/create': change<PlaceCreateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
-  'app/places/delete': change<PlaceDeleteBody, ReplyRecord<MwWritten>>(mwWrittenOf),
-  'app/places/list': read<NoBody, ReplyRecord<PlacesList>>(placesListOf),
-  'app/places/update': change<PlaceUpdateBody, ReplyRecord<MwWritten>>(mwWrittenOf),
   'app/purchase-orders/get': read<MwIdBody, ReplyRecord<PurchaseOrderRead>>(purchaseOrderOf),
   'app/purchase-orders/list': read<DocListBody, ReplyRecord<DocListRead>>(docListOf),
   'app/purchase-orders/reopen': change<MwIdChangeBody, ReplyRecord<MwWritten>>(mwWrittenOf),
@@ -375,20 +257,7 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/service-calls/list': read<DocListBody, ReplyRecord<DocListRead>>(docListOf),
   'app/service-requests/list': read<ServiceRequestsBody, ReplyRecord<ServiceRequestsRead>>(serviceRequestsOf),
   'app/sites/update': change<SiteUpdateBody, MwDone>(mwDoneOf),
-  'app/stories/create': change<StoryCreateBody, StoryWritten>(storyWrittenOf),
-  'app/stories/delete': change<MwIdChangeBody, MwDone>(mwDoneOf),
-  'app/stories/get': read<MwIdBody, StoryRead>(storyReadOf),
-  'app/stories/list': read<StoryListBody, StoryList>(storyListOf),
-  'app/stories/update': change<StoryUpdateBody, StoryWritten>(storyWrittenOf),
   'app/summary/today': read<DaySummaryBody, DaySummary>(daySummaryOf),
-  'app/technotes/convert': change<MwIdChangeBody, TechNoteWritten>(techNoteWrittenOf),
-  'app/technotes/create': change<TechNoteCreateBody, TechNoteWritten>(techNoteWrittenOf),
-  'app/technotes/delete': change<MwIdChangeBody, TechNoteWritten>(techNoteWrittenOf),
-  'app/technotes/done': change<MwIdChangeBody, TechNoteWritten>(techNoteWrittenOf),
-  'app/technotes/get': read<MwIdBody, TechNoteWritten>(techNoteWrittenOf),
-  'app/technotes/link': change<TechNoteLinkBody, TechNoteWritten>(techNoteWrittenOf),
-  'app/technotes/reopen': change<MwIdChangeBody, TechNoteWritten>(techNoteWrittenOf),
-  'app/technotes/update': change<TechNoteUpdateBody, TechNoteWritten>(techNoteWrittenOf),
   'app/terms': read<TermsBody, ShopTermsRead>(termsReadOf),
   'app/vendors/list': read<NoBody, VendorChoices>(vendorChoicesOf),
   'app/vendors/save': change<VendorSaveBody, MwDone>(mwDoneOf),
@@ -411,9 +280,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
     payRepliedOf,
   ),
   'app/workorders/{id}/diag': change<WoDiagBody, ReplyRecord<MwWritten>>(mwWrittenOf),
-  'app/workorders/{id}/label': change<WoLabelBody, ReplyRecord<LabelPrinted>>(labelPrintedOf),
-  // A refused move is classified by the move's own result, from the refusal's code and data.
-  'app/workorders/{id}/move': change<WoMoveBody, ReplyRecord<WoMoved>>(woMovedOf),
   'app/workorders/{id}/paid-already': change<WoPaidAlreadyBody, ReplyRecord<PaymentRecorded>>(
     paymentRecordedOf,
   ),
@@ -429,7 +295,6 @@ export const MENDWRIGHT_ROUTES = declareRoutes({
   'dropoff/checkin': change<DropoffCheckinBody, ReplyRecord<DropoffCheckedIn>>(dropoffCheckedInOf),
   'dropoff/ticket': read<DropoffTicketBody, ReplyRecord<DropoffTicket>>(dropoffTicketOf),
   'invoices/{id}/mark-paid': change<MarkPaidBody, ReplyRecord<PaymentRecorded>>(paymentRecordedOf),
-  'invoices/{id}/reminder': change<InvoiceEmailBody, ReplyRecord<InvoiceEmailed>>(invoiceEmailedOf),
 });
 
 declare module '../../../frame/routes' {
@@ -437,3 +302,16 @@ declare module '../../../frame/routes' {
     mendwright: typeof MENDWRIGHT_ROUTES;
   }
 }
+
+/** Loads the screens' table from its chunk; a load that failed is noted and tried again when asked. */
+const loadScreenRoutes = (): Promise<void> =>
+  import('./mendwright_screen_routes').then(
+    () => tableLoaded(loadScreenRoutes),
+    (error: unknown) => {
+      tableNotLoaded(loadScreenRoutes);
+      throw error;
+    },
+  );
+// Start-up asks for it with the other tables once the first page's rows are on screen; a request
+// or a flush that meets one of its routes before then loads it first (`routeTablesFor`).
+tableNotLoaded(loadScreenRoutes);
