@@ -8,8 +8,6 @@ import {
   requireChange,
   routeKind,
   routeTablesFor,
-  tableLoaded,
-  tableNotLoaded,
 } from './routes';
 import { anyChange, anyRead } from './test_support/any_routes';
 
@@ -96,24 +94,5 @@ describe("a module's route table that did not load", () => {
     expect(loads).toBe(4);
     expect(allTablesLoaded()).toBe(true);
     expect(routeKind('app/often-lost/add')).toBe('change');
-  });
-
-  it('that notes a table of its own as it comes in has that one loaded in the same call', async () => {
-    const asked: string[] = [];
-    const screens = async () => {
-      asked.push('screens');
-      declareRoutes({ 'app/later-table/save': anyChange() });
-      tableLoaded(screens);
-    };
-    const entry = withRoutes(async () => {
-      asked.push('first');
-      declareRoutes({ 'app/first-table/list': anyRead() });
-      tableNotLoaded(screens);
-    });
-    entry.routesAhead();
-    await routeTablesFor('app/later-table/save');
-    expect(asked).toEqual(['first', 'screens']);
-    expect(allTablesLoaded()).toBe(true);
-    expect(routeKind('app/later-table/save')).toBe('change');
   });
 });

@@ -303,15 +303,7 @@ export function allTablesLoaded(): boolean {
  */
 export function loadMissingTables(): Promise<void> {
   if (unloaded.size === 0) return Promise.resolve();
-  reloading ??= (async () => {
-    // A table that comes in may note one of its own (a module's screens' table): that one is
-    // asked for in the same call. Each is asked for once per call.
-    const asked = new Set<() => Promise<void>>();
-    for (let next = [...unloaded]; next.length > 0; next = [...unloaded].filter((l) => !asked.has(l))) {
-      for (const load of next) asked.add(load);
-      await Promise.allSettled(next.map((load) => Promise.resolve().then(load)));
-    }
-  })().then(() => {
+  reloading ??= Promise.allSettled([...unloaded].map((load) => Promise.resolve().then(load))).then(() => {
     reloading = undefined;
   });
   return reloading;

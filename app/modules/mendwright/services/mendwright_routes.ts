@@ -2,8 +2,8 @@
 // body's type and its reply's reader where it declares them. The bodies and readers are core's
 // (core/src/mendwright/bodies_*.ts, replies_*.ts); what this file imports loads at start-up, so it
 // takes types and the light readers only, of the routes the home and its parts send. The routes
-// only the module's screens send are in a second table (mendwright_screen_routes.ts), which loads
-// once the first page's rows are drawn.
+// only the module's screens send are in a second table (mendwright_screen_routes.ts), which the
+// module's declaration notes and which loads once the first page's rows are drawn.
 //
 // A few routes are declared by the app's own table (app/services/app_routes.ts) or the general
 // shop's too: the first table to load gives their reader, so they are declared here as those
@@ -195,7 +195,7 @@ import {
 } from '@ulv/core/mendwright/replies_workorders';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import { type PayReplied, payRepliedOf } from '@ulv/core/pay/pay_replies';
-import { change, declareRoutes, type NoBody, read, tableLoaded, tableNotLoaded } from '../../../frame/routes';
+import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const MENDWRIGHT_ROUTES = declareRoutes({
   'app/catalog': read<CatalogBody, ReplyRecord<CatalogPage>>(catalogPageOf),
@@ -302,16 +302,3 @@ declare module '../../../frame/routes' {
     mendwright: typeof MENDWRIGHT_ROUTES;
   }
 }
-
-/** Loads the screens' table from its chunk; a load that failed is noted and tried again when asked. */
-const loadScreenRoutes = (): Promise<void> =>
-  import('./mendwright_screen_routes').then(
-    () => tableLoaded(loadScreenRoutes),
-    (error: unknown) => {
-      tableNotLoaded(loadScreenRoutes);
-      throw error;
-    },
-  );
-// Start-up asks for it with the other tables once the first page's rows are on screen; a request
-// or a flush that meets one of its routes before then loads it first (`routeTablesFor`).
-tableNotLoaded(loadScreenRoutes);
