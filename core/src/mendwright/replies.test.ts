@@ -30,7 +30,7 @@ import {
   pellowHtmlOf,
   pellowUnclaimedOf,
 } from './replies_pellow';
-import { offsiteWrittenOf, placesListOf } from './replies_places';
+import { offsiteWrittenOf } from './replies_places';
 import { niggleListOf, nigglePreviewOf, niggleSentOf, niggleTypesOf } from './replies_quick';
 import {
   depositLinkSentOf,
@@ -42,6 +42,7 @@ import {
   woPartsOf,
   woUpdatedOf,
 } from './replies_workorders';
+import { placesListOf } from './where_places';
 
 const READERS: Record<string, (reply: unknown) => unknown> = {
   appointmentReadOf,

@@ -1,18 +1,9 @@
-// The readers of the replies of the repair shop's routes of places: the outside places of its
-// settings and the trips of units to outside vendors. Any JSON in, a record full of defaults out,
-// never an error; light, for the route table that loads at start-up.
+// The readers of the replies of the repair shop's routes of the trips of units to outside vendors
+// (the places list's reader is where_places.ts's `placesListOf`). Any JSON in, a record full of
+// defaults out, never an error; light, for the route table that loads at start-up.
 
 import { OffsiteItem, OutsideVendor } from './outside_records';
 import { maps, obj, type ReplyRecord } from './values';
-import { PlacesList } from './where_places';
-
-/**
- * The shop's places: its shops, the built-in places and the outside places (a record of text keys
- * as every reply is, which a class's instance is too).
- */
-export function placesListOf(reply: unknown): ReplyRecord<PlacesList> {
-  return PlacesList.of(reply) as ReplyRecord<PlacesList>;
-}
 
 /** A trip of a unit to a vendor as the shop has it after a change; none when the reply holds none. */
 export type OffsiteWritten = {

@@ -4,6 +4,7 @@
 // start-up.
 
 import { isJsonObject, member, textForm } from '../text_form';
+import type { ReplyRecord } from './values';
 
 // ---------------------------------------------------------------------------
 // Readings of JSON values
@@ -167,4 +168,12 @@ export class PlacesList {
       listOfMaps(get(reply, 'places')).map((m) => OutsidePlace.of(m)),
     );
   }
+}
+
+/**
+ * The shop's places: its shops, the built-in places and the outside places (a record of text keys
+ * as every reply is, which a class's instance is too).
+ */
+export function placesListOf(reply: unknown): ReplyRecord<PlacesList> {
+  return PlacesList.of(reply) as ReplyRecord<PlacesList>;
 }

@@ -19,8 +19,6 @@ export const loadRecent = () => import('../kit/quick/recent_customers');
 export const loadQuickFilters = () => import('./home_quick_filters');
 export const loadClubBits = () => import('../kit/counter/club_bits');
 export const loadPellowInbox = () => import('../kit/notes/pellow_inbox_button');
-/** The "Show all" switch: drawn only while some home item is switched off. */
-export const loadShowAll = () => import('../../../widgets/lists/home_show_all');
 
 /** A part's chunk, the home items that draw it, and whether it asks for its first read ahead. */
 interface Part {
@@ -55,7 +53,6 @@ export function preloadHomeParts(hello: unknown, prefs: HomeItemsPrefs = HomeIte
   const view = mwHomeView(hello, prefs);
   const showAll = prefs.showAll(MW_ID);
   preloadChunk(loadBell);
-  if (view.anyHidden) preloadChunk(loadShowAll);
   for (const { load, items } of PARTS) {
     if (!items.some((id) => view.shown(id, { showAll }))) continue;
     preloadChunk(load);

@@ -640,7 +640,7 @@ describe('the home over the shop hellos', () => {
     ctx.hello = full();
     ctx.anyHidden = hidden;
     await drawHome();
-    // The switch comes from a chunk of its own, with the buttons it stands beside.
+    // The switch stands with the buttons, in the home's card.
     if (hidden) {
       const row = await screen.findByTestId('home-show-all');
       expect(screen.getByTestId('home-buttons')).toBeTruthy();

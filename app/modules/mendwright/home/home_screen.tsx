@@ -34,6 +34,7 @@ import { HomeItemsPrefs } from '../../../services/prefs/home_items_prefs';
 import { keptAlarmWarning } from '../../../services/reminders/alarm_kept';
 import { ZarnelService } from '../../../services/shops/central';
 import { useTextController } from '../../../widgets/forms/text_controller';
+import { HomeShowAll } from '../../../widgets/lists/home_show_all';
 import { ListDetail } from '../../../widgets/lists/list_detail';
 import { loadAlarmBanner } from '../../../widgets/notices/alarm_banner_chunk';
 import { OutboxBanner } from '../../../widgets/outbox/outbox_banner';
@@ -87,7 +88,6 @@ import {
   loadPellowSticks,
   loadQuickFilters,
   loadRecent,
-  loadShowAll,
   loadToday,
 } from './home_part_chunks';
 import { HomeSearch } from './home_search';
@@ -418,7 +418,6 @@ function useHomeChunks(facts: HomeFacts, on: HomeShown) {
   const recentPart = usePartChunk(loadRecent, item(facts, 'recent_customers'));
   const filtersPart = usePartChunk(loadQuickFilters, waitingParts || outside);
   const clubsPart = usePartChunk(loadClubBits, clubChip);
-  const showAllPart = usePartChunk(loadShowAll, facts.view.anyHidden);
   const alerts = alertsPart.chunk;
   const chips = chipsPart.chunk;
   const confirmChip = confirmPart.chunk;
@@ -431,7 +430,6 @@ function useHomeChunks(facts: HomeFacts, on: HomeShown) {
   const clubs = clubsPart.chunk;
 
   return {
-    showAllPart,
     alertsPart,
     chipsPart,
     confirmPart,
@@ -640,7 +638,6 @@ export function HomeScreen() {
   const buttonsReady =
     !othersLoading &&
     settled(inboxPart, pellowInboxShown(facts)) &&
-    settled(c.showAllPart, view.anyHidden) &&
     (first.length === 0 || buttonsRoom !== undefined);
   const chipsReady =
     settled(chipsPart, sales || unchecked) &&
@@ -656,11 +653,7 @@ export function HomeScreen() {
       {/* Laid out before its turn: the buttons are packed to the width they are drawn at. */}
       <PartInOrder parts={parts} index={PART.buttons} ready={buttonsReady} laidOut>
         {/* A switch of its own to draw (its gesture, its styles): it joins with the buttons. */}
-        {c.showAllPart.chunk ? (
-          <c.showAllPart.chunk.HomeShowAll listKey={MW_ID} view={view} />
-        ) : (
-          <PartFailed part={c.showAllPart} />
-        )}
+        <HomeShowAll listKey={MW_ID} view={view} />
         {first.length > 0 ? (
           <div data-testid="home-buttons" ref={buttonsRef} style={{ marginTop: 4 }}>
             {packed(first, needs, buttonsRoom)}

@@ -72,7 +72,6 @@ import {
   invoiceWrittenOf,
 } from '@ulv/core/mendwright/replies_invoices';
 import { type MessageTemplates, messageTemplatesOf } from '@ulv/core/mendwright/replies_messages';
-import { placesListOf } from '@ulv/core/mendwright/replies_places';
 import {
   type NiggleList,
   type NigglePreview,
@@ -96,7 +95,7 @@ import {
 } from '@ulv/core/mendwright/replies_work';
 import type { ReplyRecord } from '@ulv/core/mendwright/values';
 import { type WoMoved, woMovedOf } from '@ulv/core/mendwright/where_now';
-import type { PlacesList } from '@ulv/core/mendwright/where_places';
+import { type PlacesList, placesListOf } from '@ulv/core/mendwright/where_places';
 import { change, declareRoutes, type NoBody, read } from '../../../frame/routes';
 
 export const MENDWRIGHT_SCREEN_ROUTES = declareRoutes({
