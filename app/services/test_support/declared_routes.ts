@@ -8,6 +8,7 @@ import '../../modules/estimating/services/estimating_routes';
 import '../../modules/inventory/services/inventory_routes';
 import '../../modules/loading/services/loading_routes';
 import '../../modules/mendwright/services/mendwright_routes';
+import '../../modules/mendwright/services/mendwright_screen_routes';
 import '../../modules/metals/services/metals_routes';
 import '../../modules/morva/services/morva_routes';
 import '../../modules/picking/services/picking_routes';
