@@ -201,7 +201,6 @@ describe('runUlv', () => {
       'outbox.start',
       'shopNotices.start',
       'push.start',
-      'homeWidget.start',
       'connectivity.start',
       'installScanSource',
       'start inventory',
@@ -212,6 +211,20 @@ describe('runUlv', () => {
     ]);
     expect(run.shown).toEqual([{ flavor, links: undefined, splashMs: 1200 }]);
     expect(run.central.ready).toBe(true);
+  });
+
+  it('starts the home-screen widget once the first rows are on screen, not before', async () => {
+    const run = await fakes();
+    const rows = new FirstRows({ idle: (go) => go() });
+    FirstRows.resetForTests(rows);
+    try {
+      await runUlv(Flavor.zarnel([moduleWith('inventory')]), showInto(run), run.deps);
+      expect(run.steps).not.toContain('homeWidget.start');
+      rows.pageShown();
+      await vi.waitFor(() => expect(run.steps.at(-1)).toBe('homeWidget.start'));
+    } finally {
+      FirstRows.resetForTests();
+    }
   });
 
   it("asks for the homes' first needs once the shops are read, through the transport, without waiting for them", async () => {

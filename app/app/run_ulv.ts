@@ -23,7 +23,6 @@ import type { TabLock } from '../platform/storage/tab_lock';
 import { AppLockService } from '../services/lifecycle/app_lock_service';
 import { RnLegacyService } from '../services/lifecycle/rn_legacy_service';
 import { ErrorLog } from '../services/logs/error_log';
-import { HomeWidgetService } from '../services/notifications/home_widget_service';
 import { PushService } from '../services/notifications/push_service';
 import { ShopNotifications } from '../services/notifications/shop_notifications';
 import { OutboxModuleIO } from '../services/outbox/module_transport';
@@ -91,7 +90,7 @@ export interface RunDeps {
   shopNotices?: { start(): void };
   /** Push registration, started right after the shop notices. */
   push?: { start(): Promise<void> };
-  /** The home-screen widget, started right after push. */
+  /** The home-screen widget, started once the first rows are on screen. */
   homeWidget?: { start(): void };
   connectivity?: ConnectivityWatch;
   /** Puts the module transport of the running app in place. */
@@ -160,6 +159,9 @@ function platformLinks(): () => Promise<LinkStream | undefined> {
   chunk.catch(() => undefined);
   return async () => (await chunk).appLinkStream();
 }
+
+/** The home-screen widget's service, from a chunk of its own. */
+const loadHomeWidget = () => import('../services/notifications/home_widget_service');
 
 /**
  * The module whose home the first page draws: the first of the active shop's shown modules that the
@@ -329,11 +331,16 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   void (deps.push ?? PushService.instance).start().catch((error: unknown) => {
     debugLog(`push did not start: ${String(error)}`);
   });
-  try {
-    (deps.homeWidget ?? HomeWidgetService.instance).start();
-  } catch (error) {
-    debugLog(`home-screen widget did not start: ${String(error)}`);
-  }
+  // The home-screen widget's figures follow once the first rows are drawn: its code and its first
+  // ask of the shop wait behind what the home needs.
+  FirstRows.instance.later(async () => {
+    if (lost) return;
+    try {
+      (deps.homeWidget ?? (await loadHomeWidget()).HomeWidgetService.instance).start();
+    } catch (error) {
+      debugLog(`home-screen widget did not start: ${String(error)}`);
+    }
+  });
   connectivity.start();
   markStartup('outbox');
 
