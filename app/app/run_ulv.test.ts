@@ -17,6 +17,7 @@ import { OutboxModuleIO } from '../services/outbox/module_transport';
 import { OutboxService } from '../services/outbox/outbox_service';
 import { BtScanService } from '../services/scanning/keyboard_scanner';
 import { AppUpdateService } from '../services/self_update/self_update';
+import { updateStart } from '../services/self_update/update_start';
 import { ZarnelService } from '../services/shops/central';
 import { ConnectivityWatch } from '../services/shops/connectivity_watch';
 import { SecureService, StorageService } from '../services/storage/storage';
@@ -195,8 +196,6 @@ describe('runUlv', () => {
       'central.init',
       'installTransport',
       'btScan.init ulv-zarnel:btscan',
-      'appUpdate.init',
-      'appUpdate.autoCheckAtStart',
       'central.startAutoHello',
       'outbox.start',
       'shopNotices.start',
@@ -213,15 +212,17 @@ describe('runUlv', () => {
     expect(run.central.ready).toBe(true);
   });
 
-  it('starts the home-screen widget once the first rows are on screen, not before', async () => {
+  it('starts the home-screen widget and the self-update once the first rows are on screen, not before', async () => {
     const run = await fakes();
     const rows = new FirstRows({ idle: (go) => go() });
     FirstRows.resetForTests(rows);
     try {
       await runUlv(Flavor.zarnel([moduleWith('inventory')]), showInto(run), run.deps);
-      expect(run.steps).not.toContain('homeWidget.start');
+      const later = ['homeWidget.start', 'appUpdate.init', 'appUpdate.autoCheckAtStart'];
+      for (const step of later) expect(run.steps).not.toContain(step);
       rows.pageShown();
-      await vi.waitFor(() => expect(run.steps.at(-1)).toBe('homeWidget.start'));
+      await vi.waitFor(() => expect(run.steps.slice(-3)).toEqual(later));
+      expect(run.appUpdate.initialised).toBe(true);
     } finally {
       FirstRows.resetForTests();
     }
@@ -380,7 +381,8 @@ describe('runUlv', () => {
       await runUlv(Flavor.zarnel([]), showInto(run), run.deps);
       expect(run.versionInfo).toMatchObject({ version: '', build: '' });
       expect(run.central.version).toBe('1.0.0-dev');
-      expect([run.appUpdate.version, run.appUpdate.build]).toEqual(['1.0.0-dev', '']);
+      // The self-update takes them once the first rows are drawn.
+      expect([updateStart()?.version, updateStart()?.build]).toEqual(['1.0.0-dev', '']);
       await run.central.pair(run.central.parse(shop.pairingCode({ kind: 'zarnel' }).text), testToken());
       const agents = new Set(shop.received.map((r) => r.headers['user-agent']));
       expect([...agents]).toEqual(['Ulv-Zarnel/1.0.0-dev (android)']);

@@ -29,7 +29,8 @@ import { OutboxModuleIO } from '../services/outbox/module_transport';
 import { OutboxService } from '../services/outbox/outbox_service';
 import { BtScanService } from '../services/scanning/keyboard_scanner';
 import { HidScanSource, HubScanSource } from '../services/scanning/scanner_hub';
-import { AppUpdateService } from '../services/self_update/self_update';
+import type { AppUpdateService } from '../services/self_update/self_update';
+import { keepUpdateStart } from '../services/self_update/update_start';
 import { ZarnelService } from '../services/shops/central';
 import { ConnectivityWatch } from '../services/shops/connectivity_watch';
 import { SecureService, StorageService } from '../services/storage/storage';
@@ -159,6 +160,9 @@ function platformLinks(): () => Promise<LinkStream | undefined> {
   chunk.catch(() => undefined);
   return async () => (await chunk).appLinkStream();
 }
+
+/** The self-update service, from a chunk of its own. */
+const loadAppUpdate = () => import('../services/self_update/self_update');
 
 /** The home-screen widget's service, from a chunk of its own. */
 const loadHomeWidget = () => import('../services/notifications/home_widget_service');
@@ -307,19 +311,18 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   await btScan.init(store, `${flavor.storageName}:btscan`);
   markStartup('scanner');
 
-  const appUpdate = deps.appUpdate ?? AppUpdateService.instance;
-  await appUpdate.init(
-    versionInfo.build,
+  // The app's self-update loads once the first rows are drawn (below); what it starts from is
+  // kept now, for a screen that asks for it before then.
+  const updateFrom = {
+    build: versionInfo.build,
     flavor,
-    store,
-    versionInfo.version === '' ? version : versionInfo.version,
-  );
-  markStartup('self-update');
+    kv: store,
+    version: versionInfo.version === '' ? version : versionInfo.version,
+  };
+  keepUpdateStart(updateFrom);
 
   if (lost) return;
 
-  // Not waited for: at most one quiet check a day, which never holds start-up.
-  void appUpdate.autoCheckAtStart().catch(() => undefined);
   central.startAutoHello();
   await strays;
   markStartup('passcodes');
@@ -376,6 +379,19 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   // left for after the first rows; one that does not load stays noted, and is asked for again
   // when a request or a flush needs it.
   FirstRows.instance.later(() => loadMissingTables());
+  // Then the self-update service, and its quiet check: at most one a day, which never holds
+  // start-up.
+  FirstRows.instance.later(async () => {
+    if (lost) return;
+    try {
+      const appUpdate = deps.appUpdate ?? (await loadAppUpdate()).AppUpdateService.instance;
+      if (!appUpdate.initialised)
+        await appUpdate.init(updateFrom.build, updateFrom.flavor, updateFrom.kv, updateFrom.version);
+      void appUpdate.autoCheckAtStart().catch(() => undefined);
+    } catch (error) {
+      debugLog(`self-update did not start: ${String(error)}`);
+    }
+  });
 
   void lang.refresh().catch(() => undefined);
 }

@@ -21,6 +21,7 @@ import {
   UpdateFormatError,
 } from './self_update';
 import { DEFAULT_UPDATE_HOST, UpdateHost } from './self_update_host';
+import { keepUpdateStart } from './update_start';
 
 const SHA = 'ab'.repeat(32);
 
@@ -201,6 +202,26 @@ describe('the update service', () => {
     expect([svc.status, svc.hasUpdate, svc.showBanner]).toEqual(['available', true, true]);
     expect(svc.statusLine).toBe('Version 2.1.0 available (released 2026-05-01, 2 KB)');
     expect(kv.getItem('ulv-zarnelupdate_last_check')).toBe(new Date(2026, 4, 4, 9, 0).toISOString());
+  });
+
+  it('made after start-up read the store, takes the edition, the store and the version at once', () => {
+    const kv = new MemoryKeyValueStore();
+    void kv.setItem('ulv-morvaupdate_auto', '0');
+    keepUpdateStart({ build: '41', flavor: Flavor.morva(), kv, version: '1.4.0' });
+    AppUpdateService.resetForTests();
+    try {
+      const svc = AppUpdateService.instance;
+      expect([svc.initialised, svc.channel.name, svc.version, svc.build, svc.autoCheck]).toEqual([
+        true,
+        'morva',
+        '1.4.0',
+        '41',
+        false,
+      ]);
+    } finally {
+      keepUpdateStart(undefined);
+      AppUpdateService.resetForTests();
+    }
   });
 
   it('the field edition reads its own channel', async () => {

@@ -24,6 +24,7 @@ import type {
 } from '../../platform/lifecycle/app_update/definitions';
 import { fetchUpdateClient } from '../../platform/lifecycle/app_update/update_http';
 import { buildUpdateHost, type UpdateHost } from './self_update_host';
+import { updateStart } from './update_start';
 
 export type UpdateStatus =
   'idle' | 'checking' | 'upToDate' | 'available' | 'error' | 'needsPermission' | 'downloading' | 'installing';
@@ -487,8 +488,18 @@ export class AppUpdateService extends Listenable {
     this.#channel = new UpdateChannel('zarnel', this.#host);
   }
 
+  /**
+   * The process's service. Made after start-up has read the store (once the first rows are drawn,
+   * or when a screen asks first), it takes what start-up kept at once (`updateStart`).
+   */
   static get instance(): AppUpdateService {
-    AppUpdateService.#instance ??= new AppUpdateService();
+    if (AppUpdateService.#instance === undefined) {
+      const made = new AppUpdateService();
+      const start = updateStart();
+      // Nothing in it waits: the settings are read before this returns.
+      if (start) void made.init(start.build, start.flavor, start.kv, start.version);
+      AppUpdateService.#instance = made;
+    }
     return AppUpdateService.#instance;
   }
 
@@ -497,6 +508,10 @@ export class AppUpdateService extends Listenable {
     AppUpdateService.#instance = instance;
   }
 
+  /** Whether it has taken the edition, the store and the version (`init`). */
+  get initialised(): boolean {
+    return this.#kv !== undefined;
+  }
   get appName(): string {
     return this.#appName;
   }

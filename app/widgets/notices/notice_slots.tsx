@@ -2,22 +2,31 @@
 // loaded only while it has something to say: the first screen does not wait for their code.
 
 import { LazyPart } from '../../frame/failed_views';
+import { useAfterFirstRows } from '../../frame/first_rows';
+import { usePartChunk } from '../../frame/use_chunk';
 import { useListenable } from '../../frame/use_listenable';
-import { AppUpdateService } from '../../services/self_update/self_update';
+import type { AppUpdateService } from '../../services/self_update/self_update';
 import { ZarnelService } from '../../services/shops/central';
 import { activeMailTest } from '../../services/shops/mail_test';
 
 const loadUpdateBanner = () => import('./app_update_banner');
 const loadMailTestBanner = () => import('./mail_test_banner');
 
-/** The strip of a newer version of the app, while it shows. */
-export function AppUpdateSlot({
-  onOpen,
-  service = AppUpdateService.instance,
-}: {
-  onOpen: () => void;
-  service?: AppUpdateService;
-}) {
+/** The self-update service's chunk: asked for once the first rows are drawn. */
+const loadUpdates = () => import('../../services/self_update/self_update');
+
+/**
+ * The strip of a newer version of the app, while it shows. The self-update service loads once the
+ * first rows are drawn; until it is in, it has checked nothing, so there is nothing to show.
+ */
+export function AppUpdateSlot({ onOpen, service }: { onOpen: () => void; service?: AppUpdateService }) {
+  const afterRows = useAfterFirstRows();
+  const loaded = usePartChunk(loadUpdates, service === undefined && afterRows);
+  const updates = service ?? loaded.chunk?.AppUpdateService.instance;
+  return updates ? <UpdateStrip onOpen={onOpen} service={updates} /> : null;
+}
+
+function UpdateStrip({ onOpen, service }: { onOpen: () => void; service: AppUpdateService }) {
   useListenable(service);
   return (
     <LazyPart
