@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { b64urlEncode } from './bytes';
 import { Outbox } from './queue';
 import { type RnLegacyStorage, RnMigration, type RnMigrationResult } from './rn_migration';
+import { rnMigrationDue } from './rn_migration_due';
 import { ShopRecord, ShopStore, shopId } from './shops';
 import { MemoryKeyValueStore, type SecureStore } from './storage_port';
 
@@ -108,6 +109,19 @@ const summary = (r: RnMigrationResult) => ({
   morvaShop: r.morvaShop,
   morvaMoved: r.morvaMoved,
   skipped: r.skipped,
+});
+
+describe('whether the move runs on a start', () => {
+  it.each([
+    ['the counter edition before the move ended', 'ulv-zarnel', false, true],
+    ['the counter edition after it', 'ulv-zarnel', true, false],
+    ['the field-staff edition before it', 'ulv-morva', false, true],
+    ['the field-staff edition after it, for the field-work state', 'ulv-morva', true, true],
+  ])('%s: %s', async (_name, prefix, ended, due) => {
+    const { kv, migration } = setUp(prefix, new OlderApp());
+    if (ended) await kv.setItem(migration.doneKey, 'x');
+    expect(rnMigrationDue(kv, prefix)).toBe(due);
+  });
 });
 
 describe('RnMigration in the counter edition', () => {

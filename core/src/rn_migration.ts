@@ -6,6 +6,7 @@
 
 import { b64urlDecode, b64urlEncode } from './bytes';
 import { DEFAULT_NS, NAMESPACE_PATTERN, shopKindFor } from './pairing';
+import { MORVA_PREFIX, rnDoneKey } from './rn_migration_due';
 import { ShopRecord, type ShopStore, StateError, shopId } from './shops';
 import { type Clock, systemClock } from './storage_port';
 import { isJsonObject, member, textForm } from './text_form';
@@ -22,7 +23,7 @@ export interface RnLegacyStorage {
   deleteSecure(key: string): Promise<boolean>;
 }
 
-export const MORVA_PREFIX = 'ulv-morva';
+export { MORVA_PREFIX };
 export const MORVA_PAIRING = 'ulv-morva.pairing.v1';
 const MORVA_OUTBOX = 'ulv-morva:outbox';
 const MORVA_CLOCK = 'ulv-morva:clockOffset';
@@ -86,7 +87,7 @@ export class RnMigration {
   }
 
   get doneKey(): string {
-    return `${this.#prefix}:rnMigrated`;
+    return rnDoneKey(this.#prefix);
   }
 
   get rowsKey(): string {

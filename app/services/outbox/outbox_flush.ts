@@ -7,7 +7,7 @@
 
 import type { PostResult } from '@ulv/core/client';
 import { routeName } from '@ulv/core/client';
-import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_full';
+import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_followups';
 import type { OutboxWriter } from '@ulv/core/queue';
 import { QueueCounts } from '@ulv/core/queue_counts';
 import { itemKey, type JsonObject, type QueueItem, type QueueTarget } from '@ulv/core/queue_item';

@@ -11,7 +11,8 @@ import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/numbe
 import { Listenable } from '@ulv/core/listenable';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
 import { type ParsedPairing, parseCode } from '@ulv/core/pairing';
-import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
+import type { RnLegacyStorage } from '@ulv/core/rn_migration';
+import { rnMigrationDue } from '@ulv/core/rn_migration_due';
 import { type KeyChange, type ShopRecord, ShopStore, shopId, storeApart } from '@ulv/core/shops';
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
@@ -330,8 +331,10 @@ export class ZarnelService extends Listenable {
     setActiveShopZone(() => shopZoneAway(this));
     setActiveShopOffset((at) => shopOffsetAway(this, at));
     this.stopAutoHello();
-    if (rnLegacy) {
+    // The move's code loads only on a start it has work on.
+    if (rnLegacy && rnMigrationDue(kv, flavor.storageName)) {
       try {
+        const { RnMigration } = await import('@ulv/core/rn_migration');
         await new RnMigration(this.#store, rnLegacy, { now: this.#clock }).run();
       } catch {
         // The older app's data stays where it is; the app starts without it.

@@ -4,7 +4,6 @@
 // of a full check-in, the warranty check run while the form is filled, and the deposit link the
 // shop may create at check-in.
 
-import { routeName } from '../client';
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { str } from '../warehouse/json';
@@ -13,44 +12,7 @@ import type { DepositLinkBody } from './bodies_workorders';
 
 export type JsonObject = Record<string, unknown>;
 
-/** True for kind "checkin_full", and for kind "checkin" on the route "app/checkin". */
-export function isCheckinItem(kind: string, route: string): boolean {
-  return kind === 'checkin_full' || (kind === 'checkin' && routeName(route) === 'app/checkin');
-}
-
-/** The work-order id known for a check-in idem, when the value is text and the id above 0. */
-function woIdFor(value: unknown, woIds: ReadonlyMap<string, number>): number | undefined {
-  if (typeof value !== 'string') return undefined;
-  const id = woIds.get(value);
-  return id !== undefined && id > 0 ? id : undefined;
-}
-
-/**
- * The body with "doc_idem" turned into "doc_id" and "wo_idem" (with any "wo_id") into one
- * "wo_id", each where a delivered check-in gives its work order; none when neither resolves.
- */
-export function resolveFollowUp(
-  body: JsonObject,
-  woIds: ReadonlyMap<string, number>,
-): JsonObject | undefined {
-  if (!isJsonObject(body)) return undefined;
-  const docId = woIdFor(member(body, 'doc_idem'), woIds);
-  const woId = woIdFor(member(body, 'wo_idem'), woIds);
-  if (docId === undefined && woId === undefined) return undefined;
-  const out: [string, unknown][] = [];
-  let woWritten = false;
-  for (const [key, value] of Object.entries(body)) {
-    if (key === 'doc_idem' && docId !== undefined) {
-      out.push(['doc_id', docId]);
-    } else if ((key === 'wo_idem' || key === 'wo_id') && woId !== undefined) {
-      if (!woWritten) out.push(['wo_id', woId]);
-      woWritten = true;
-    } else {
-      out.push([key, value]);
-    }
-  }
-  return Object.fromEntries(out);
-}
+export { isCheckinItem, resolveFollowUp } from './checkin_followups';
 
 /** The outbox label of a full check-in: who it is for, and how many intake photos follow. */
 export function checkinFullLabel(name: string, photos: number): string {
