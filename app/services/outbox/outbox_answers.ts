@@ -1,10 +1,10 @@
 // What the outbox service remembers of the queued changes a shop took: the recent answers with
 // their note and the shop's number for the record, and the full check-ins delivered from the queue.
 
-import { paymentRecordedOf, reopenUnpaidReadOf } from '@ulv/core/mendwright/replies_paid';
 import type { JsonObject, QueueItem } from '@ulv/core/queue_item';
 import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
+import { replyOf, routeKind } from '../../frame/routes';
 import { t } from '../../l10n/lang';
 import { moneyText } from '../shops/money_format';
 import type { HelloSource } from '../shops/shop_date_style';
@@ -38,13 +38,19 @@ export function refOf(reply: JsonObject | undefined): string {
   return '';
 }
 
+/** The routes of the paid-already entries and of the reopened invoices, as their tables declare them. */
+type PaidAlreadyRoute = `app/invoices/${number}/paid-already`;
+type ReopenUnpaidRoute = `app/invoices/${number}/reopen-unpaid`;
+
 /**
  * The note a delivered change's recent answer carries: a paid-already entry dated in a closed
  * day, or the payments a reopened invoice kept (in the money style of `money`, the item's shop).
  */
 export function answeredNote(item: QueueItem, reply: JsonObject | undefined, money: HelloSource): string {
+  // Read by the route's own reader (every route the outbox delivers is declared).
+  if (reply === undefined || routeKind(item.route) === undefined) return '';
   if (item.kind === 'paid_already') {
-    return reply !== undefined && paymentRecordedOf(reply).inClosedDay
+    return replyOf(item.route as PaidAlreadyRoute, reply).inClosedDay
       ? t(
           'The shop answered: its date is in a day that is already closed. The saved numbers of that day stay as they were.',
         )
@@ -52,7 +58,8 @@ export function answeredNote(item: QueueItem, reply: JsonObject | undefined, mon
   }
   if (item.kind === 'invoice_reopen_unpaid') {
     const sent = member(item.body, 'payment_ids');
-    const still = reopenUnpaidReadOf(reply).reopened.stillOn(Array.isArray(sent) ? sent : []);
+    const read = replyOf(item.route as ReopenUnpaidRoute, reply);
+    const still = read.reopened.stillOn(Array.isArray(sent) ? sent : []);
     if (still.length === 0) return '';
     const payments = still
       .map((p) => {
