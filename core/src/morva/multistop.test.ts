@@ -182,8 +182,14 @@ describe('route summaries', () => {
     ['"mine" as text', { mine: 'true' }, { mine: false }],
     ['notes not text', { notes: 5 }, { notes: null }],
     ['no next stop', { next_stop_id: null }, { nextStopId: null }],
+    ['a long id and no number', { id: 'R'.repeat(50) }, { id: 'R'.repeat(50), number: 'R'.repeat(40) }],
   ])('%s', (_name, o, expected) => {
     expect(parseRouteSummary({ id: 'R1', ...o })).toMatchObject(expected);
+  });
+
+  it('read back from their own record, a long id standing in for the number reads as it was written', () => {
+    const first = parseRouteSummary({ id: 'R'.repeat(50) })!;
+    expect(parseRouteSummary(first.toJson())).toEqual(first);
   });
 
   it.each([[{}], [{ id: '' }], [{ id: null }], [[{ id: 'R1' }]], ['R1']])('drops %j', (value) => {

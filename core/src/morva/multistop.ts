@@ -177,7 +177,9 @@ export function parseRouteSummary(value: unknown): RouteSummary | null {
   const notes = get('notes');
   return new RouteSummary(
     id,
-    number === '' ? id : number,
+    // The id stands in for a missing number, cut as a number is: a route read back from the phone's
+    // own copy (whose "number" is then that id) reads as it was written.
+    number === '' ? clippedText(id, 40) : number,
     clippedText(get('title'), 200),
     status,
     label === '' ? status : label,
