@@ -171,7 +171,7 @@ const loadHomeWidget = () => import('../services/notifications/home_widget_servi
  * The module whose home the first page draws: the first of the active shop's shown modules that the
  * edition carries (the home shell opens at it); none without an active shop.
  */
-function modulesInUse(flavor: Flavor, central: ZarnelService): ModuleEntry[] {
+function firstHomeModules(flavor: Flavor, central: ZarnelService): ModuleEntry[] {
   const shop = central.active;
   if (shop === undefined) return [];
   const first = central
@@ -267,14 +267,14 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   // opening; nothing reaches a shop before it is in (the module transport is installed after). The
   // other tables (the other modules the shops show among them) load once the first page's rows are
   // on screen (below), or as soon as a request or a flush meets a route no loaded table declares.
-  const inUse = modulesInUse(flavor, central);
-  const routeTables = Promise.allSettled(inUse.map((entry) => entry.loadRoutes()));
+  const firstHome = firstHomeModules(flavor, central);
+  const routeTables = Promise.allSettled(firstHome.map((entry) => entry.loadRoutes()));
   // The shops' outboxes are kept in the same store, which the outbox service alone holds beside it.
   outbox.open(store);
 
   for (const [i, table] of (await routeTables).entries()) {
     if (table.status === 'rejected')
-      debugLog(`module ${inUse[i]?.info.id} did not load its routes: ${String(table.reason)}`);
+      debugLog(`module ${firstHome[i]?.info.id} did not load its routes: ${String(table.reason)}`);
   }
   markStartup('routes');
 

@@ -290,6 +290,24 @@ export function tableLoaded(load: () => Promise<void>): void {
   unloaded.delete(load);
 }
 
+/**
+ * Notes a route table that loads later, from a chunk of its own: with the other tables not in
+ * (`loadMissingTables`, which start-up asks for once the first page's rows are drawn), or first
+ * when a request or a flush meets a route no loaded table declares (`routeTablesFor`). Its load,
+ * which `importTable` makes, stays noted until one has succeeded.
+ */
+export function tableLater(importTable: () => Promise<unknown>): void {
+  const load = (): Promise<void> =>
+    importTable().then(
+      () => tableLoaded(load),
+      (error: unknown) => {
+        tableNotLoaded(load);
+        throw error;
+      },
+    );
+  tableNotLoaded(load);
+}
+
 /** Whether every route table of the run is in: only then is a route no table declares unknown. */
 export function allTablesLoaded(): boolean {
   return unloaded.size === 0;

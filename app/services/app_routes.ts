@@ -39,7 +39,7 @@ import {
   widgetSummaryOf,
 } from '@ulv/core/push';
 import { type SyncStatusAsked, type SyncStatusRead, syncStatusOf } from '@ulv/core/syncstatus';
-import { change, declareRoutes, type NoBody, read, tableLoaded, tableNotLoaded } from '../frame/routes';
+import { change, declareRoutes, type NoBody, read, tableLater } from '../frame/routes';
 import type {
   AppointmentsAsked,
   CheckinSent,
@@ -170,15 +170,5 @@ declare module '../frame/routes' {
   }
 }
 
-/** Loads the screens' table from its chunk; a load that failed is noted and tried again when asked. */
-const loadScreenRoutes = (): Promise<void> =>
-  import('./app_screen_routes').then(
-    () => tableLoaded(loadScreenRoutes),
-    (error: unknown) => {
-      tableNotLoaded(loadScreenRoutes);
-      throw error;
-    },
-  );
-// Start-up asks for it once the first page's rows are on screen (the first page sends none of its
-// routes); a request or a flush that meets one of them before then loads it first (`routeTablesFor`).
-tableNotLoaded(loadScreenRoutes);
+// The screens' table: the first page sends none of its routes.
+tableLater(() => import('./app_screen_routes'));

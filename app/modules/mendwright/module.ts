@@ -6,7 +6,7 @@ import { type ComponentType, createElement, useEffect, useMemo, useState } from 
 import { chunkView, moduleRow, standInPage } from '../../frame/chunk_view';
 import { FirstRows } from '../../frame/first_rows';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
-import { tableLoaded, tableNotLoaded } from '../../frame/routes';
+import { tableLater } from '../../frame/routes';
 import { MW_ID, mendwrightHelpAnchor } from './kit/mw_live';
 import { loadMendwrightShell, shellLoaded } from './shell_chunk';
 
@@ -61,28 +61,12 @@ const PlacesView = chunkView(
   standInPage,
 );
 
-/**
- * Loads the table of the routes only the module's screens send from its chunk; a load that failed
- * is noted and tried again when asked.
- */
-const loadScreenRoutes = (): Promise<void> =>
-  import('./services/mendwright_screen_routes').then(
-    () => tableLoaded(loadScreenRoutes),
-    (error: unknown) => {
-      tableNotLoaded(loadScreenRoutes);
-      throw error;
-    },
-  );
-
 let made: ModuleEntry | undefined;
 
-/**
- * The declaration, built on first use. The screens' table is noted as not in with it: it loads with
- * the other tables once the first page's rows are drawn, or first when a request or a flush meets
- * one of its routes (`routeTablesFor`).
- */
+/** The declaration, built on first use, with the later table of the module's screens noted. */
 export function mendwrightModuleEntry(): ModuleEntry {
-  if (made === undefined) tableNotLoaded(loadScreenRoutes);
+  // The table of the routes only the module's screens send.
+  if (made === undefined) tableLater(() => import('./services/mendwright_screen_routes'));
   made ??= new ModuleEntry({
     routes: () => import('./services/mendwright_routes'),
     info: moduleRow(MW_ID),

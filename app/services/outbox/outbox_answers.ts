@@ -42,13 +42,17 @@ export function refOf(reply: JsonObject | undefined): string {
 type PaidAlreadyRoute = `app/invoices/${number}/paid-already`;
 type ReopenUnpaidRoute = `app/invoices/${number}/reopen-unpaid`;
 
+/** The kinds whose delivery carries a note. */
+const NOTED_KINDS: ReadonlySet<string> = new Set(['paid_already', 'invoice_reopen_unpaid']);
+
 /**
  * The note a delivered change's recent answer carries: a paid-already entry dated in a closed
  * day, or the payments a reopened invoice kept (in the money style of `money`, the item's shop).
  */
 export function answeredNote(item: QueueItem, reply: JsonObject | undefined, money: HelloSource): string {
+  if (reply === undefined || !NOTED_KINDS.has(item.kind)) return '';
   // Read by the route's own reader (every route the outbox delivers is declared).
-  if (reply === undefined || routeKind(item.route) === undefined) return '';
+  if (routeKind(item.route) === undefined) return '';
   if (item.kind === 'paid_already') {
     return replyOf(item.route as PaidAlreadyRoute, reply).inClosedDay
       ? t(
